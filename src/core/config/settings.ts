@@ -1,0 +1,111 @@
+/**
+ * The compiled-in settings of the client. There is no configuration file and no environment
+ * variable at run time: the build profile is fixed when the bundle is made, and a development web
+ * build takes its addresses from the origin that serves it so one build runs on any port.
+ */
+export interface FirebaseOptions {
+  readonly apiKey: string;
+  readonly appId: string;
+  readonly messagingSenderId: string;
+  readonly projectId: string;
+  readonly storageBucket: string;
+}
+
+export interface Settings {
+  readonly profile: BuildProfile;
+  /** Base of every REST path; ends with "/". */
+  readonly apiBaseUrl: string;
+  /** The web front-end's home address; ends with "/". */
+  readonly webBaseUrl: string;
+  /** The label that names the service in its host names. */
+  readonly siteDomainWord: string;
+  readonly supportEmail: string;
+  readonly supportPhone: string;
+  readonly firebaseOptions: FirebaseOptions;
+  readonly appTitle: string;
+  /** Extension of a box's data file; the compaction file adds "c". */
+  readonly boxFileExtension: string;
+}
+
+export type BuildProfile = 'development' | 'production';
+
+const common = {
+  supportEmail: 'support@zelvia.app',
+  supportPhone: '+7 (800) 555-35-35',
+  appTitle: 'Zelvia',
+  boxFileExtension: 'box',
+} as const;
+
+export const developmentSettings: Settings = {
+  ...common,
+  profile: 'development',
+  apiBaseUrl: 'http://localhost:8080/api/',
+  webBaseUrl: 'http://localhost:8080/web/',
+  siteDomainWord: 'localhost',
+  firebaseOptions: {
+    apiKey: 'development-api-key',
+    appId: '1:000000000000:android:0000000000000000',
+    messagingSenderId: '000000000000',
+    projectId: 'zelvia-development',
+    storageBucket: 'zelvia-development.appspot.com',
+  },
+};
+
+export const productionSettings: Settings = {
+  ...common,
+  profile: 'production',
+  apiBaseUrl: 'https://api.zelvia.app/',
+  webBaseUrl: 'https://zelvia.app/',
+  siteDomainWord: 'zelvia',
+  firebaseOptions: {
+    apiKey: 'AIzaSyZelviaProductionKey000000000000000',
+    appId: '1:482910374615:android:5c1f0e9a7b3d2c4e',
+    messagingSenderId: '482910374615',
+    projectId: 'zelvia-app',
+    storageBucket: 'zelvia-app.appspot.com',
+  },
+};
+
+declare const __DEV__: boolean | undefined;
+
+function compiledProfile(): BuildProfile {
+  // Inlined by the bundler; a bundle made without it follows the bundler's own mode.
+  const named = process.env.EXPO_PUBLIC_APP_PROFILE;
+  if (named === 'production' || named === 'development') return named;
+  return typeof __DEV__ !== 'undefined' && __DEV__ ? 'development' : 'production';
+}
+
+/** The development stack serves the web client, the API and the front-end from one origin. */
+export function developmentSettingsForOrigin(origin: string): Settings {
+  const base = origin.replace(/\/+$/, '');
+  return {
+    ...developmentSettings,
+    apiBaseUrl: `${base}/api/`,
+    webBaseUrl: `${base}/web/`,
+    siteDomainWord: new URL(base).hostname.split('.').slice(-2)[0] ?? developmentSettings.siteDomainWord,
+  };
+}
+
+function initialSettings(): Settings {
+  if (compiledProfile() === 'production') return productionSettings;
+  const origin = typeof location !== 'undefined' ? location.origin : undefined;
+  if (origin !== undefined && /^https?:/.test(origin)) return developmentSettingsForOrigin(origin);
+  return developmentSettings;
+}
+
+let current: Settings = initialSettings();
+
+/** The settings in force. */
+export function settings(): Settings {
+  return current;
+}
+
+/** Replaces the settings in force; tests point the client at a stack on an ephemeral port. */
+export function overrideSettings(changes: Partial<Settings>): void {
+  current = { ...current, ...changes };
+}
+
+/** Restores the compiled-in settings after a test changed them. */
+export function resetSettings(): void {
+  current = initialSettings();
+}

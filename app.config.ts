@@ -1,0 +1,24 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { developmentSettings, productionSettings } from './src/core/config/settings';
+
+// The build profile is chosen when the bundle is made and compiled in; nothing is read at run time.
+const profile = process.env.EXPO_PUBLIC_APP_PROFILE === 'production' ? 'production' : 'development';
+const settings = profile === 'production' ? productionSettings : developmentSettings;
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: settings.appTitle,
+  slug: 'zelvia',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'automatic',
+  platforms: ['android', 'web'],
+  android: {
+    package: 'app.zelvia.client',
+    versionCode: 1,
+  },
+  web: { bundler: 'metro', output: 'single', name: settings.appTitle, themeColor: '#312873' },
+  plugins: ['expo-secure-store'],
+  extra: { profile, settings },
+});

@@ -1,0 +1,89 @@
+/**
+ * Start-up and the root of the screen tree. `main` prepares what the first screen relies on, in a
+ * fixed order, then hands the root over; `MyApp` places the shared state machines and the
+ * signed-in flag above every screen and opens on the splash screen.
+ */
+import { DefaultTheme, type Theme } from '@react-navigation/native';
+import React, { useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { BlocScope, BlocScopeProvider } from './core/bloc/bloc_provider';
+import { settings } from './core/config/settings';
+import { LoginStatusProvider } from './core/controllers/login_status_provider';
+import { SnackBarHost } from './core/custom/snack_bar';
+import { initLocator } from './core/locator/injection_container';
+import { useMemoryBoxes } from './core/storage/boxes';
+import { AppColors, appTheme } from './core/theme/app_theme';
+import { RootNavigatorView } from './navigation/root_navigator';
+import { hasPlatform, platformOf } from './platform/platform';
+
+let handedOver = false;
+const handOverListeners = new Set<() => void>();
+
+function handOverRoot(): void {
+  handedOver = true;
+  for (const listener of [...handOverListeners]) listener();
+}
+
+/** Runs the start-up steps once; the root appears when they have finished. */
+export async function main(): Promise<void> {
+  useMemoryBoxes();
+  initLocator();
+  if (hasPlatform('messaging')) await platformOf('messaging').initializeApp(settings().firebaseOptions);
+  handOverRoot();
+}
+
+let sharedBlocs: BlocScope | undefined;
+
+/**
+ * The six state machines of the root, each taken from the locator on its first lookup and then
+ * kept for the run, so rebuilding the root never makes new ones.
+ */
+export function rootBlocScope(): BlocScope {
+  sharedBlocs ??= new BlocScope([]);
+  return sharedBlocs;
+}
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: appTheme.primary, background: appTheme.pageBackground, card: AppColors.brand },
+};
+
+export function MyApp(): React.JSX.Element {
+  return (
+    <BlocScopeProvider scope={rootBlocScope()}>
+      <View style={styles.frame}>
+        <RootNavigatorView title={settings().appTitle} theme={navigationTheme} />
+        <SnackBarHost />
+      </View>
+    </BlocScopeProvider>
+  );
+}
+
+/** What the platform registers: nothing until start-up has handed the root over. */
+export function App(): React.JSX.Element {
+  const ready = useSyncExternalStore(
+    (onChange) => {
+      handOverListeners.add(onChange);
+      return () => handOverListeners.delete(onChange);
+    },
+    () => handedOver,
+  );
+  return (
+    <SafeAreaProvider>
+      {ready ? (
+        <LoginStatusProvider>
+          <MyApp />
+        </LoginStatusProvider>
+      ) : (
+        <View style={styles.starting} />
+      )}
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: appTheme.pageBackground },
+  starting: { flex: 1, backgroundColor: AppColors.brand },
+});

@@ -1,0 +1,16 @@
+declare module '*.svg' {
+  import type React from 'react';
+  import type { SvgProps } from 'react-native-svg';
+  const content: React.FC<SvgProps>;
+  export default content;
+}
+
+declare module '*.png' {
+  const content: number;
+  export default content;
+}
+
+declare module '*.pdf' {
+  const content: number;
+  export default content;
+}

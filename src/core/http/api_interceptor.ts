@@ -84,7 +84,10 @@ function toBytes(data: unknown): Uint8Array {
   return new Uint8Array(0);
 }
 
-function headerText(headers: AxiosResponseHeaders | RawAxiosResponseHeaders | undefined, name: string): string | undefined {
+function headerText(
+  headers: AxiosResponseHeaders | RawAxiosResponseHeaders | undefined,
+  name: string,
+): string | undefined {
   if (headers === undefined || headers === null) return undefined;
   const value = (headers as Record<string, unknown>)[name];
   if (typeof value === 'string') return value;
@@ -229,7 +232,10 @@ export class ApiInterceptor {
   }
 
   private _onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    const meta: RequestMeta = config.apiRequest ?? { path: config.url ?? '', query: config.params as QueryParams };
+    const meta: RequestMeta = config.apiRequest ?? {
+      path: config.url ?? '',
+      query: config.params as QueryParams,
+    };
     config.apiRequest = meta;
     config.timeout = REQUEST_TIMEOUT_MS;
     config.headers.set('Accept', 'application/json');

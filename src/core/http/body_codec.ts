@@ -48,8 +48,9 @@ export function decodeBody(contentType: string | undefined, bytes: Uint8Array): 
 type Utf8Decoder = { decode(input: Uint8Array): string };
 
 const nativeDecoder: Utf8Decoder | undefined = (() => {
-  const Ctor = (globalThis as { TextDecoder?: new (label: string, options: { fatal: boolean }) => Utf8Decoder })
-    .TextDecoder;
+  const Ctor = (
+    globalThis as { TextDecoder?: new (label: string, options: { fatal: boolean }) => Utf8Decoder }
+  ).TextDecoder;
   if (Ctor === undefined) return undefined;
   try {
     return new Ctor('utf-8', { fatal: false });

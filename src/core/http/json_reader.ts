@@ -62,7 +62,8 @@ export class JsonReader {
 
   dateTime(key: string): Date {
     const value = this.json[key];
-    if (typeof value !== 'string') throw new ParseFailure(key, `expected a date-time text, found ${kindOf(value)}`);
+    if (typeof value !== 'string')
+      throw new ParseFailure(key, `expected a date-time text, found ${kindOf(value)}`);
     const date = parseIso8601(value);
     if (date === undefined) throw new ParseFailure(key, 'not an ISO 8601 date and time');
     return date;

@@ -1,6 +1,92 @@
+import {
+  SearchUserDataSource,
+  SearchUserDataSourceImpl,
+} from '../../features/auth/logic/bloc/search_bloc/datasources/search_user_datasources';
+import {
+  SearchUserRepository,
+  SearchUserRepositoryImpl,
+} from '../../features/auth/logic/bloc/search_bloc/repositories/search_user_repository';
+import {
+  AuthDataSource,
+  AuthDataSourceImpl,
+} from '../../features/auth/logic/data/datasources/auth_datasource';
+import {
+  AuthRepository,
+  AuthRepositoryImpl,
+} from '../../features/auth/logic/data/repositories/auth_repository';
+import {
+  ForgetPasswordDataSource,
+  ForgetPasswordDataSourceImpl,
+} from '../../features/auth/screens/forget_password/logic/data/datasources/forget_password_datasource';
+import {
+  ForgetPasswordRepository,
+  ForgetPasswordRepositoryImpl,
+} from '../../features/auth/screens/forget_password/logic/data/repositories/forget_password_repository';
+import {
+  RegisterDataSource,
+  RegisterDataSourceImpl,
+} from '../../features/auth/screens/register/logic/data/datasources/register_datasource';
+import {
+  RegisterRepository,
+  RegisterRepositoryImpl,
+} from '../../features/auth/screens/register/logic/data/repositories/register_repository';
+import { FcmDataSource, FcmDataSourceImpl } from '../../features/main/logic/data/datasources/fcm_reposistory';
+import { FcmRepository, FcmRepositoryImpl } from '../../features/main/logic/data/repositories/fcm_datasource';
+import {
+  ProfileDataSource,
+  ProfileDataSourceImpl,
+} from '../../features/profile/logic/data/datasources/profile_datasource';
+import {
+  ProfileRepository,
+  ProfileRepositoryImpl,
+} from '../../features/profile/logic/data/repositories/profile_repositories';
 import { sl } from './service_locator';
 
-/** Registers every state machine, repository and data source of the client, in a fixed order. */
+/**
+ * Registers every state machine, repository and data source of the client, in a fixed order:
+ * state machines as factories, repositories and data sources as lazy single instances.
+ */
 export function initLocator(): void {
-  void sl;
+  // 1. AuthBloc (factory) — state machine registration goes here:
+  //    sl.registerFactory(AuthBloc, () => new AuthBloc(sl.get(AuthRepository)));
+  sl.registerLazySingleton(AuthRepository, () => new AuthRepositoryImpl(sl.get(AuthDataSource)));
+  sl.registerLazySingleton(AuthDataSource, () => new AuthDataSourceImpl());
+
+  // 4. RegisterBloc (factory) — state machine registration goes here:
+  //    sl.registerFactory(RegisterBloc, () => new RegisterBloc(sl.get(RegisterRepository)));
+  sl.registerLazySingleton(RegisterRepository, () => new RegisterRepositoryImpl(sl.get(RegisterDataSource)));
+  sl.registerLazySingleton(RegisterDataSource, () => new RegisterDataSourceImpl());
+
+  // 7. ProfileBloc (factory) — state machine registration goes here:
+  //    sl.registerFactory(ProfileBloc, () => new ProfileBloc(sl.get(ProfileRepository)));
+  sl.registerLazySingleton(ProfileRepository, () => new ProfileRepositoryImpl(sl.get(ProfileDataSource)));
+  sl.registerLazySingleton(ProfileDataSource, () => new ProfileDataSourceImpl());
+
+  // 10. SearchUserBloc (factory) — state machine registration goes here:
+  //     sl.registerFactory(SearchUserBloc, () => new SearchUserBloc(sl.get(SearchUserRepository)));
+  sl.registerLazySingleton(
+    SearchUserRepository,
+    () => new SearchUserRepositoryImpl(sl.get(SearchUserDataSource)),
+  );
+  sl.registerLazySingleton(SearchUserDataSource, () => new SearchUserDataSourceImpl());
+
+  // 13. FcmBloc (factory) — state machine registration goes here; the machine keeps no repository:
+  //     sl.registerFactory(FcmBloc, () => {
+  //       sl.get(FcmRepository);
+  //       return new FcmBloc();
+  //     });
+  // The push-token repository is made with its data source but keeps no reference to it.
+  sl.registerLazySingleton(FcmRepository, () => {
+    sl.get(FcmDataSource);
+    return new FcmRepositoryImpl();
+  });
+  sl.registerLazySingleton(FcmDataSource, () => new FcmDataSourceImpl());
+
+  // 16. ForgetPasswordBloc (factory) — state machine registration goes here:
+  //     sl.registerFactory(ForgetPasswordBloc, () => new ForgetPasswordBloc(sl.get(ForgetPasswordRepository)));
+  sl.registerLazySingleton(
+    ForgetPasswordRepository,
+    () => new ForgetPasswordRepositoryImpl(sl.get(ForgetPasswordDataSource)),
+  );
+  sl.registerLazySingleton(ForgetPasswordDataSource, () => new ForgetPasswordDataSourceImpl());
 }

@@ -66,7 +66,12 @@ export class Data {
 
   static fromJson(json: JsonObject): Data {
     const r = new JsonReader(json);
-    return new Data(r.text('type'), r.text('id'), r.record('attributes', Attributes.fromJson), r.record('links', Links.fromJson));
+    return new Data(
+      r.text('type'),
+      r.text('id'),
+      r.record('attributes', Attributes.fromJson),
+      r.record('links', Links.fromJson),
+    );
   }
 
   toJson(): JsonObject {

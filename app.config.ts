@@ -1,10 +1,10 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { developmentSettings, productionSettings } from './src/core/config/settings';
+import profiles from './src/core/config/build_profiles.json';
 
 // The build profile is chosen when the bundle is made and compiled in; nothing is read at run time.
 const profile = process.env.EXPO_PUBLIC_APP_PROFILE === 'production' ? 'production' : 'development';
-const settings = profile === 'production' ? productionSettings : developmentSettings;
+const settings = profiles[profile];
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,

@@ -8,13 +8,14 @@ const logicRoots = [
 ];
 
 module.exports = {
+  testTimeout: 60000,
   projects: [
     {
       displayName: 'logic',
       testEnvironment: 'node',
       testMatch: logicRoots,
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: ['/node_modules/(?!(@noble|fast-check)/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(@noble|fast-check|expo/virtual)/)'],
       setupFiles: ['<rootDir>/jest/logic_setup.ts'],
     },
     {
@@ -23,6 +24,14 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest/ui_setup.ts'],
       moduleNameMapper: { '\\.svg$': '<rootDir>/jest/svg_mock.tsx' },
+    },
+    {
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      globalSetup: '<rootDir>/e2e/global_setup.ts',
+      setupFiles: ['<rootDir>/jest/logic_setup.ts'],
     },
   ],
 };

@@ -3,6 +3,8 @@
  * variable at run time: the build profile is fixed when the bundle is made, and a development web
  * build takes its addresses from the origin that serves it so one build runs on any port.
  */
+import profiles from './build_profiles.json';
+
 export interface FirebaseOptions {
   readonly apiKey: string;
   readonly appId: string;
@@ -29,42 +31,9 @@ export interface Settings {
 
 export type BuildProfile = 'development' | 'production';
 
-const common = {
-  supportEmail: 'support@zelvia.app',
-  supportPhone: '+7 (800) 555-35-35',
-  appTitle: 'Zelvia',
-  boxFileExtension: 'box',
-} as const;
-
-export const developmentSettings: Settings = {
-  ...common,
-  profile: 'development',
-  apiBaseUrl: 'http://localhost:8080/api/',
-  webBaseUrl: 'http://localhost:8080/web/',
-  siteDomainWord: 'localhost',
-  firebaseOptions: {
-    apiKey: 'development-api-key',
-    appId: '1:000000000000:android:0000000000000000',
-    messagingSenderId: '000000000000',
-    projectId: 'zelvia-development',
-    storageBucket: 'zelvia-development.appspot.com',
-  },
-};
-
-export const productionSettings: Settings = {
-  ...common,
-  profile: 'production',
-  apiBaseUrl: 'https://api.zelvia.app/',
-  webBaseUrl: 'https://zelvia.app/',
-  siteDomainWord: 'zelvia',
-  firebaseOptions: {
-    apiKey: 'AIzaSyZelviaProductionKey000000000000000',
-    appId: '1:482910374615:android:5c1f0e9a7b3d2c4e',
-    messagingSenderId: '482910374615',
-    projectId: 'zelvia-app',
-    storageBucket: 'zelvia-app.appspot.com',
-  },
-};
+// The two build profiles live in one data file that the Android build configuration reads too.
+export const developmentSettings: Settings = { profile: 'development', ...profiles.development };
+export const productionSettings: Settings = { profile: 'production', ...profiles.production };
 
 declare const __DEV__: boolean | undefined;
 

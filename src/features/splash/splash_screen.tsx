@@ -38,7 +38,9 @@ export function SplasshScreen(): React.JSX.Element {
       const access = readText('tokens', 'access');
       navigatorKey.current?.replace({ name: 'MainScreen', params: { currentIndex: 0 } });
       if (access !== undefined) {
-        setupInteractedMessage().catch((error: unknown) => console.warn('Opened-message handling failed', error));
+        setupInteractedMessage().catch((error: unknown) =>
+          console.warn('Opened-message handling failed', error),
+        );
       }
     };
     const _navigateToHomeAndInitServices = async (): Promise<void> => {

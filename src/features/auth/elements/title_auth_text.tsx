@@ -7,7 +7,11 @@ import { HeightSpacer } from '../../../core/custom/height_spacer';
 import { AppColors } from '../../../core/theme/app_theme';
 
 /** The title block of the account screens: a heading and a line ending in bold. */
-export function TitleAuthText(props: { title: string; subtitle: string; subtitleBold: string }): React.JSX.Element {
+export function TitleAuthText(props: {
+  title: string;
+  subtitle: string;
+  subtitleBold: string;
+}): React.JSX.Element {
   return (
     <View style={styles.column}>
       <AppText style={styles.title}>{props.title}</AppText>

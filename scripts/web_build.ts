@@ -1,0 +1,45 @@
+/**
+ * Builds the web client into dist/web when its sources changed since the last build. The
+ * development profile is compiled in; the build takes its addresses from the origin serving it.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+export const projectRoot = join(__dirname, '..');
+export const webRoot = join(projectRoot, 'dist', 'web');
+const stampFile = join(webRoot, '.build-stamp');
+const inputs = ['src', 'assets', 'index.ts', 'app.config.ts', 'metro.config.js', 'babel.config.js', 'package-lock.json'];
+
+function newestChange(path: string): number {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(path)) {
+    if (entry.endsWith('.test.ts') || entry.endsWith('.test.tsx')) continue;
+    newest = Math.max(newest, newestChange(join(path, entry)));
+  }
+  return newest;
+}
+
+function sourcesStamp(): string {
+  return String(Math.max(...inputs.map((input) => newestChange(join(projectRoot, input)))));
+}
+
+/** Builds unless the last build is of the current sources; returns the folder to serve. */
+export function ensureWebBuild(options: { force?: boolean } = {}): string {
+  const stamp = sourcesStamp();
+  const built = existsSync(stampFile) ? readFileSync(stampFile, 'utf8') : '';
+  if (!options.force && built === stamp && existsSync(join(webRoot, 'index.html'))) return webRoot;
+  console.log(`Building the web client into ${relative(projectRoot, webRoot)}…`);
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web', '--clear'], {
+    cwd: projectRoot,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_APP_PROFILE: 'development' },
+  });
+  writeFileSync(stampFile, stamp);
+  return webRoot;
+}
+
+if (require.main === module) ensureWebBuild({ force: process.argv.includes('--force') });

@@ -11,7 +11,13 @@ async function start(): Promise<void> {
   const port = Number(option('port') ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Not a port: ${option('port')}`);
   const webRoot = ensureWebBuild();
-  const stack = await createDevStack({ port, host: option('host') ?? '127.0.0.1', dbPath: option('db'), webRoot, log: true });
+  const stack = await createDevStack({
+    port,
+    host: option('host') ?? '127.0.0.1',
+    dbPath: option('db'),
+    webRoot,
+    log: true,
+  });
   console.log(`The client runs at ${stack.url}/  (console: ${stack.url}/console)`);
   const stop = (): void => {
     void stack.close().then(() => process.exit(0));

@@ -9,7 +9,15 @@ import { join, relative } from 'node:path';
 export const projectRoot = join(__dirname, '..');
 export const webRoot = join(projectRoot, 'dist', 'web');
 const stampFile = join(webRoot, '.build-stamp');
-const inputs = ['src', 'assets', 'index.ts', 'app.config.ts', 'metro.config.js', 'babel.config.js', 'package-lock.json'];
+const inputs = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'metro.config.js',
+  'babel.config.js',
+  'package-lock.json',
+];
 
 function newestChange(path: string): number {
   if (!existsSync(path)) return 0;
@@ -36,7 +44,12 @@ export function ensureWebBuild(options: { force?: boolean } = {}): string {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web', '--clear'], {
     cwd: projectRoot,
     stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_APP_PROFILE: 'development' },
+    env: {
+      ...process.env,
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_PUBLIC_APP_PROFILE: 'development',
+    },
   });
   writeFileSync(stampFile, stamp);
   return webRoot;

@@ -13,7 +13,7 @@ import { settings } from './core/config/settings';
 import { LoginStatusProvider } from './core/controllers/login_status_provider';
 import { SnackBarHost } from './core/custom/snack_bar';
 import { initLocator } from './core/locator/injection_container';
-import { useMemoryBoxes } from './core/storage/boxes';
+import { installMemoryBoxes } from './core/storage/boxes';
 import { AppColors, appTheme } from './core/theme/app_theme';
 import { RootNavigatorView } from './navigation/root_navigator';
 import { hasPlatform, platformOf } from './platform/platform';
@@ -28,7 +28,7 @@ function handOverRoot(): void {
 
 /** Runs the start-up steps once; the root appears when they have finished. */
 export async function main(): Promise<void> {
-  useMemoryBoxes();
+  installMemoryBoxes();
   initLocator();
   if (hasPlatform('messaging')) await platformOf('messaging').initializeApp(settings().firebaseOptions);
   handOverRoot();
@@ -47,7 +47,12 @@ export function rootBlocScope(): BlocScope {
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: appTheme.primary, background: appTheme.pageBackground, card: AppColors.brand },
+  colors: {
+    ...DefaultTheme.colors,
+    primary: appTheme.primary,
+    background: appTheme.pageBackground,
+    card: AppColors.brand,
+  },
 };
 
 export function MyApp(): React.JSX.Element {

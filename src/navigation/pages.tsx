@@ -6,7 +6,9 @@ import { MainScreen } from '../features/main/screens/main';
 import { SplasshScreen } from '../features/splash/splash_screen';
 import { placeholder } from './placeholder_pages';
 
-type ScreenProps<K extends RouteName> = RouteParams[K] extends undefined ? Record<string, never> : RouteParams[K];
+type ScreenProps<K extends RouteName> = RouteParams[K] extends undefined
+  ? Record<string, never>
+  : RouteParams[K];
 
 export const pageComponents: { [K in RouteName]: React.ComponentType<ScreenProps<K>> } = {
   SplasshScreen,

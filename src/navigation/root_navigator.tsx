@@ -56,7 +56,11 @@ export function RootNavigatorView(props: { title: string; theme?: Theme }): Reac
     };
   }, []);
   return (
-    <NavigationContainer ref={navigationRef} theme={props.theme} documentTitle={{ formatter: () => props.title }}>
+    <NavigationContainer
+      ref={navigationRef}
+      theme={props.theme}
+      documentTitle={{ formatter: () => props.title }}
+    >
       <Stack.Navigator
         initialRouteName="SplasshScreen"
         screenOptions={{ headerShown: false, animation: 'slide_from_right', gestureEnabled: true }}

@@ -38,7 +38,10 @@ export class BlocScope {
 
 const ScopeContext = createContext<BlocScope | null>(null);
 
-export function BlocScopeProvider(props: { scope: BlocScope; children?: React.ReactNode }): React.JSX.Element {
+export function BlocScopeProvider(props: {
+  scope: BlocScope;
+  children?: React.ReactNode;
+}): React.JSX.Element {
   return <ScopeContext.Provider value={props.scope}>{props.children}</ScopeContext.Provider>;
 }
 

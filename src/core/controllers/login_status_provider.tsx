@@ -5,7 +5,10 @@ import { LoginStatus } from './login_status_controller';
 const LoginStatusContext = createContext<LoginStatus | null>(null);
 
 /** Makes one `LoginStatus` available to the whole tree, created with the provider. */
-export function LoginStatusProvider(props: { value?: LoginStatus; children?: React.ReactNode }): React.JSX.Element {
+export function LoginStatusProvider(props: {
+  value?: LoginStatus;
+  children?: React.ReactNode;
+}): React.JSX.Element {
   const [status] = useState(() => props.value ?? new LoginStatus());
   return <LoginStatusContext.Provider value={status}>{props.children}</LoginStatusContext.Provider>;
 }

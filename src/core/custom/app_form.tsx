@@ -21,31 +21,32 @@ export interface AppFormHandle {
   validate(): boolean;
 }
 
-export const AppForm = React.forwardRef<AppFormHandle, { autovalidate?: boolean; children?: React.ReactNode }>(
-  function AppForm(props, ref) {
-    const fields = useRef(new Set<FieldEntry>());
-    const value = useMemo<FormContextValue>(
-      () => ({
-        register(field) {
-          fields.current.add(field);
-          return () => {
-            fields.current.delete(field);
-          };
-        },
-        autovalidate: props.autovalidate ?? false,
-      }),
-      [props.autovalidate],
-    );
-    useImperativeHandle(ref, () => ({
-      validate() {
-        let valid = true;
-        for (const field of fields.current) valid = field.validate() && valid;
-        return valid;
+export const AppForm = React.forwardRef<
+  AppFormHandle,
+  { autovalidate?: boolean; children?: React.ReactNode }
+>(function AppForm(props, ref) {
+  const fields = useRef(new Set<FieldEntry>());
+  const value = useMemo<FormContextValue>(
+    () => ({
+      register(field) {
+        fields.current.add(field);
+        return () => {
+          fields.current.delete(field);
+        };
       },
-    }));
-    return <FormContext.Provider value={value}>{props.children}</FormContext.Provider>;
-  },
-);
+      autovalidate: props.autovalidate ?? false,
+    }),
+    [props.autovalidate],
+  );
+  useImperativeHandle(ref, () => ({
+    validate() {
+      let valid = true;
+      for (const field of fields.current) valid = field.validate() && valid;
+      return valid;
+    },
+  }));
+  return <FormContext.Provider value={value}>{props.children}</FormContext.Provider>;
+});
 
 /** A field's validation state inside the nearest form. */
 export function useFormField(

@@ -26,5 +26,11 @@ const styles = StyleSheet.create({
     ...appstyle(appTheme.appBar.titleSize, appTheme.appBar.titleColor, appTheme.appBar.titleWeight),
     textAlign: 'center',
   },
-  sheet: { height: 24, width: '100%', backgroundColor: '#FFFFFF', borderTopLeftRadius: 30, borderTopRightRadius: 30 },
+  sheet: {
+    height: 24,
+    width: '100%',
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 30,
+    borderTopRightRadius: 30,
+  },
 });

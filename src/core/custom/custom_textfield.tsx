@@ -52,7 +52,10 @@ export function CustomTextField(props: CustomTextFieldProps): React.JSX.Element 
 
   const height = props.height ?? 50;
   return (
-    <View style={[styles.box, { height, backgroundColor: props.fillColor ?? AppColors.fieldFill }]} testID={props.testID}>
+    <View
+      style={[styles.box, { height, backgroundColor: props.fillColor ?? AppColors.fieldFill }]}
+      testID={props.testID}
+    >
       <View
         testID={props.testID === undefined ? undefined : `${props.testID}-outline`}
         style={[
@@ -91,7 +94,12 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingHorizontal: 12,
   },
-  input: { flex: 1, paddingVertical: 8, ...appstyle(16, AppColors.text, 400), outlineStyle: 'none' } as object,
+  input: {
+    flex: 1,
+    paddingVertical: 8,
+    ...appstyle(16, AppColors.text, 400),
+    outlineStyle: 'none',
+  } as object,
   suffix: { marginLeft: 8 },
   error: { ...appstyle(12, AppColors.errorRed, 400), marginTop: 4, marginLeft: 12 },
 });

@@ -66,6 +66,12 @@ export function SnackBarHost(): React.JSX.Element | null {
 
 const styles = StyleSheet.create({
   host: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  bar: { backgroundColor: '#323232', paddingHorizontal: 16, paddingVertical: 14, minHeight: 48, justifyContent: 'center' },
+  bar: {
+    backgroundColor: '#323232',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    minHeight: 48,
+    justifyContent: 'center',
+  },
   text: appstyle(14, AppColors.white, 400),
 });

@@ -31,7 +31,12 @@ describe('CustomTextField', () => {
     const controller = new TextEditingController();
     await render(
       <AppForm ref={form}>
-        <CustomTextField obscureText={false} controller={controller} testID="f" validator={(v) => (v === '' ? 'Пусто' : null)} />
+        <CustomTextField
+          obscureText={false}
+          controller={controller}
+          testID="f"
+          validator={(v) => (v === '' ? 'Пусто' : null)}
+        />
       </AppForm>,
     );
     expect(screen.queryByText('Пусто')).toBeNull();
@@ -54,7 +59,12 @@ describe('CustomTextField', () => {
   it('applies its input formatters to each edit', async () => {
     const controller = new TextEditingController();
     await render(
-      <CustomTextField obscureText={false} controller={controller} testID="f" inputFormatters={[(_, next) => next.replace(/\D/g, '')]} />,
+      <CustomTextField
+        obscureText={false}
+        controller={controller}
+        testID="f"
+        inputFormatters={[(_, next) => next.replace(/\D/g, '')]}
+      />,
     );
     await fireEvent.changeText(screen.getByTestId('f-input'), '12a3');
     expect(controller.text).toBe('123');
@@ -66,7 +76,12 @@ describe('CustomButton', () => {
     const onPressed = jest.fn();
     await render(<CustomButton text="Войти" onPressed={onPressed} testID="b" />);
     expect(screen.getByTestId('b')).toHaveStyle({ backgroundColor: '#312873', height: 56, borderRadius: 12 });
-    expect(screen.getByText('Войти')).toHaveStyle({ color: '#FFFFFF', fontSize: 16, fontWeight: '700', letterSpacing: 1.25 });
+    expect(screen.getByText('Войти')).toHaveStyle({
+      color: '#FFFFFF',
+      fontSize: 16,
+      fontWeight: '700',
+      letterSpacing: 1.25,
+    });
     await fireEvent.press(screen.getByTestId('b'));
     expect(onPressed).toHaveBeenCalledTimes(1);
   });
@@ -89,7 +104,11 @@ describe('TitleAuthText and CustomAppBar', () => {
   it('draws an 80-high brand bar with the title and a rounded white sheet', async () => {
     await render(<CustomAppBar title="Профиль" />);
     expect(screen.getByText('Профиль')).toHaveStyle({ fontSize: 20, color: '#FFFFFF', fontWeight: '800' });
-    expect(screen.getByTestId('custom-app-bar-sheet')).toHaveStyle({ height: 24, borderTopLeftRadius: 30, borderTopRightRadius: 30 });
+    expect(screen.getByTestId('custom-app-bar-sheet')).toHaveStyle({
+      height: 24,
+      borderTopLeftRadius: 30,
+      borderTopRightRadius: 30,
+    });
   });
 
   it('has the soft shadow colour at alpha 38 of 255', () => {

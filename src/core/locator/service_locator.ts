@@ -6,7 +6,9 @@
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Key<T> = abstract new (...args: any[]) => T;
 
-type Entry = { kind: 'factory'; make: () => unknown } | { kind: 'lazy'; make: () => unknown; instance?: { value: unknown } };
+type Entry =
+  | { kind: 'factory'; make: () => unknown }
+  | { kind: 'lazy'; make: () => unknown; instance?: { value: unknown } };
 
 export class ServiceLocator {
   private readonly entries = new Map<Key<unknown>, Entry>();

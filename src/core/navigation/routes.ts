@@ -21,4 +21,8 @@ export type RouteParams = {
 export type RouteName = keyof RouteParams;
 
 /** A page to open: its name and, where it has any, its parameters. */
-export type Page = { [K in RouteName]: RouteParams[K] extends undefined ? { name: K; params?: undefined } : { name: K; params: RouteParams[K] } }[RouteName];
+export type Page = {
+  [K in RouteName]: RouteParams[K] extends undefined
+    ? { name: K; params?: undefined }
+    : { name: K; params: RouteParams[K] };
+}[RouteName];

@@ -67,6 +67,6 @@ export class MemoryBox implements AppBox {
 }
 
 /** Registers three memory boxes; for tests and tools that run without files. */
-export function useMemoryBoxes(): void {
+export function installMemoryBoxes(): void {
   for (const name of ['tokens', 'deeplink', 'share'] as const) registerOpenBox(name, new MemoryBox(name));
 }

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { registerOpenBox, unregisterAllBoxes, useMemoryBoxes, MemoryBox } from '../../core/storage/boxes';
+import { installMemoryBoxes, MemoryBox,registerOpenBox, unregisterAllBoxes } from '../../core/storage/boxes';
 import type { Messaging, RemoteMessage } from '../../platform/messaging';
 import { providePlatform, resetPlatform } from '../../platform/platform';
 import { FakeNavigator } from '../../platform/testing/fake_navigator';
@@ -29,7 +29,7 @@ describe('SplasshScreen', () => {
   let navigator: FakeNavigator;
   beforeEach(() => {
     jest.useFakeTimers();
-    useMemoryBoxes();
+    installMemoryBoxes();
     navigator = new FakeNavigator();
   });
   afterEach(() => {

@@ -5,7 +5,7 @@
  */
 import { DefaultTheme, type Theme } from '@react-navigation/native';
 import React, { useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BlocScope, BlocScopeProvider } from './core/bloc/bloc_provider';
@@ -55,10 +55,15 @@ const navigationTheme: Theme = {
   },
 };
 
+/** On a wide browser window the client keeps a phone-sized column in the middle. */
+const phoneColumnWidth = 480;
+
 export function MyApp(): React.JSX.Element {
+  const { width } = useWindowDimensions();
+  const column = Platform.OS === 'web' && width > phoneColumnWidth;
   return (
     <BlocScopeProvider scope={rootBlocScope()}>
-      <View style={styles.frame}>
+      <View style={[styles.frame, column ? styles.column : null]} testID="app-frame">
         <RootNavigatorView title={settings().appTitle} theme={navigationTheme} />
         <SnackBarHost />
       </View>
@@ -76,7 +81,7 @@ export function App(): React.JSX.Element {
     () => handedOver,
   );
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider style={styles.outside}>
       {ready ? (
         <LoginStatusProvider>
           <MyApp />
@@ -89,6 +94,12 @@ export function App(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: appTheme.pageBackground },
+  frame: { flex: 1, backgroundColor: appTheme.pageBackground, overflow: 'hidden' },
+  column: {
+    width: phoneColumnWidth,
+    alignSelf: 'center',
+    boxShadow: [{ offsetX: 0, offsetY: 0, blurRadius: 24, spreadDistance: 0, color: 'rgba(0, 0, 0, 0.18)' }],
+  },
   starting: { flex: 1, backgroundColor: AppColors.brand },
+  outside: { flex: 1, backgroundColor: '#ECECF1' },
 });

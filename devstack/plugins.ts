@@ -1,0 +1,9 @@
+/**
+ * Plugins mounted on every development stack, in this order, each under its own prefix:
+ * the web front-end pages ("/web/"), the push broker ("/push/"), additions to the console.
+ * Add a plugin by importing it here and listing it; `createDevStack` also takes more through
+ * its `plugins` option.
+ */
+import type { DevStackPlugin } from './context';
+
+export const stackPlugins: DevStackPlugin[] = [];

@@ -13,8 +13,10 @@ import { settings } from './core/config/settings';
 import { LoginStatusProvider } from './core/controllers/login_status_provider';
 import { SnackBarHost } from './core/custom/snack_bar';
 import { initLocator } from './core/locator/injection_container';
+import { sl } from './core/locator/service_locator';
 import { installMemoryBoxes } from './core/storage/boxes';
 import { AppColors, appTheme } from './core/theme/app_theme';
+import { ProfileBloc } from './features/profile/logic/bloc/profile_bloc';
 import { RootNavigatorView } from './navigation/root_navigator';
 import { hasPlatform, platformOf } from './platform/platform';
 
@@ -41,7 +43,7 @@ let sharedBlocs: BlocScope | undefined;
  * kept for the run, so rebuilding the root never makes new ones.
  */
 export function rootBlocScope(): BlocScope {
-  sharedBlocs ??= new BlocScope([]);
+  sharedBlocs ??= new BlocScope([[ProfileBloc, () => sl.get(ProfileBloc)]]);
   return sharedBlocs;
 }
 

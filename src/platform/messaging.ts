@@ -25,6 +25,11 @@ export interface Messaging {
   getInitialMessage(): Promise<RemoteMessage | null>;
   /** Messages whose notification was tapped while the client ran in the background. */
   onNotificationOpenedApp(listener: (message: RemoteMessage) => void): Unsubscribe;
+  /**
+   * Withdraws this device's registration token; resolves once the service has forgotten it.
+   * Optional until every target implements it; callers treat its absence as a failed withdrawal.
+   */
+  deleteToken?(): Promise<void>;
 }
 
 declare module './platform' {

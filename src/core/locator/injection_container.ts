@@ -32,6 +32,7 @@ import {
 } from '../../features/auth/screens/register/logic/data/repositories/register_repository';
 import { FcmDataSource, FcmDataSourceImpl } from '../../features/main/logic/data/datasources/fcm_reposistory';
 import { FcmRepository, FcmRepositoryImpl } from '../../features/main/logic/data/repositories/fcm_datasource';
+import { ProfileBloc } from '../../features/profile/logic/bloc/profile_bloc';
 import {
   ProfileDataSource,
   ProfileDataSourceImpl,
@@ -57,8 +58,7 @@ export function initLocator(): void {
   sl.registerLazySingleton(RegisterRepository, () => new RegisterRepositoryImpl(sl.get(RegisterDataSource)));
   sl.registerLazySingleton(RegisterDataSource, () => new RegisterDataSourceImpl());
 
-  // 7. ProfileBloc (factory) — state machine registration goes here:
-  //    sl.registerFactory(ProfileBloc, () => new ProfileBloc(sl.get(ProfileRepository)));
+  sl.registerFactory(ProfileBloc, () => new ProfileBloc(sl.get(ProfileRepository)));
   sl.registerLazySingleton(ProfileRepository, () => new ProfileRepositoryImpl(sl.get(ProfileDataSource)));
   sl.registerLazySingleton(ProfileDataSource, () => new ProfileDataSourceImpl());
 

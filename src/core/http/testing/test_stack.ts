@@ -4,7 +4,7 @@
  */
 import { createDevStack, type DevStack, type DevStackOptions } from '../../../../devstack/server';
 import { overrideSettings, resetSettings } from '../../config/settings';
-import { unregisterAllBoxes, installMemoryBoxes } from '../../storage/boxes';
+import { installMemoryBoxes,unregisterAllBoxes } from '../../storage/boxes';
 
 export interface TestStack extends DevStack {
   /** Moves the stack's clock forward, so tokens and codes expire without waiting. */

@@ -15,7 +15,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: logicRoots,
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: ['/node_modules/(?!(@noble|fast-check|expo/virtual)/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(@noble|fast-check|expo/virtual|content-disposition)/)'],
       setupFiles: ['<rootDir>/jest/logic_setup.ts'],
     },
     {

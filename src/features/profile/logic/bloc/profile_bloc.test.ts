@@ -6,7 +6,7 @@ import { overrideSettings, resetSettings } from '../../../../core/config/setting
 import { LoginStatus } from '../../../../core/controllers/login_status_controller';
 import { captureLog } from '../../../../core/log/dev_log';
 import { getBox, installMemoryBoxes, unregisterAllBoxes } from '../../../../core/storage/boxes';
-import type { Messaging } from '../../../../platform/messaging';
+import type { AuthorizationStatus, Messaging } from '../../../../platform/messaging';
 import { providePlatform, resetPlatform } from '../../../../platform/platform';
 import { ProfileDataSourceImpl } from '../data/datasources/profile_datasource';
 import { ProfileRepositoryImpl } from '../data/repositories/profile_repositories';
@@ -37,8 +37,12 @@ class FakeMessaging implements Messaging {
   failDelete = false;
   initializeApp = (): Promise<void> => Promise.resolve();
   subscribeToTopic = (): Promise<void> => Promise.resolve();
+  requestPermission = (): Promise<AuthorizationStatus> => Promise.resolve('authorized');
+  getToken = (): Promise<string> => Promise.resolve('device-push-token');
   getInitialMessage = (): Promise<null> => Promise.resolve(null);
+  onMessage = (): (() => void) => () => undefined;
   onNotificationOpenedApp = (): (() => void) => () => undefined;
+  setForegroundPresentationOptions = (): Promise<void> => Promise.resolve();
   deleteToken = async (): Promise<void> => {
     await Promise.resolve();
     if (this.failDelete) throw new Error('SERVICE_NOT_AVAILABLE');

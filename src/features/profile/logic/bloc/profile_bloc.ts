@@ -161,13 +161,12 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
    * so a platform that cannot withdraw it must not keep the device signed in.
    */
   private async _deletePushToken(): Promise<void> {
-    const messaging = hasPlatform('messaging') ? platformOf('messaging') : undefined;
-    if (messaging?.deleteToken === undefined) {
+    if (!hasPlatform('messaging')) {
       devLog('FCM token not deleted: no messaging on this platform');
       return;
     }
     try {
-      await messaging.deleteToken();
+      await platformOf('messaging').deleteToken();
     } catch (error) {
       devLog(`FCM token not deleted: ${plain(error)}`);
     }

@@ -1,4 +1,7 @@
-/** Two projects: pure logic under Node, and screens under the Expo preset with fake platform adapters. */
+/**
+ * Three projects: pure logic under Node, screens under the Expo preset with fake platform adapters,
+ * and browser journeys against the development stack.
+ */
 const logicRoots = [
   '<rootDir>/src/core/**/*.test.ts',
   '<rootDir>/src/features/**/logic/**/*.test.ts',
@@ -7,6 +10,12 @@ const logicRoots = [
   '<rootDir>/tools/**/*.test.ts',
 ];
 
+// Node-side code (logic, devstack, journeys) is compiled by Babel; these packages ship ES modules.
+const nodeTransform = {
+  transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+  transformIgnorePatterns: ['/node_modules/(?!(@noble|fast-check|expo/virtual|content-disposition)/)'],
+};
+
 module.exports = {
   testTimeout: 60000,
   projects: [
@@ -14,8 +23,7 @@ module.exports = {
       displayName: 'logic',
       testEnvironment: 'node',
       testMatch: logicRoots,
-      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: ['/node_modules/(?!(@noble|fast-check|expo/virtual|content-disposition)/)'],
+      ...nodeTransform,
       setupFiles: ['<rootDir>/jest/logic_setup.ts'],
     },
     {
@@ -29,7 +37,7 @@ module.exports = {
       displayName: 'e2e',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
-      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      ...nodeTransform,
       globalSetup: '<rootDir>/e2e/global_setup.ts',
       setupFiles: ['<rootDir>/jest/logic_setup.ts'],
     },

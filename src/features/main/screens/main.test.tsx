@@ -6,7 +6,13 @@ import { MainScreen } from './main';
 const labels = ['Матчи', 'Поля', 'Рейтинг', 'Профиль'];
 
 function selected(): boolean[] {
-  return labels.map((_, i) => screen.getByTestId(`tab-${i}`).props.accessibilityState?.selected === true);
+  return labels.map((_, i) => {
+    const props = screen.getByTestId(`tab-${i}`).props as {
+      accessibilityState?: { selected?: boolean };
+      'aria-selected'?: boolean;
+    };
+    return (props.accessibilityState?.selected ?? props['aria-selected']) === true;
+  });
 }
 
 describe('MainScreen', () => {

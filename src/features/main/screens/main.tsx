@@ -62,7 +62,7 @@ export function MainScreen(props: MainScreenProps): React.JSX.Element {
               testID={`tab-${index}`}
               accessibilityRole="tab"
               accessibilityLabel={tab.label}
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               style={styles.item}
               onPress={() => _onItemTapped(index)}
             >

@@ -1,0 +1,3 @@
+export abstract class FcmEvent {}
+
+export class FcmTokenEvent extends FcmEvent {}

@@ -16,9 +16,11 @@ async function start(): Promise<void> {
     host: option('host') ?? '127.0.0.1',
     dbPath: option('db'),
     webRoot,
-    log: true,
+    announce: true,
   });
-  console.log(`The client runs at ${stack.url}/  (console: ${stack.url}/console)`);
+  // The stack listens on loopback; localhost is the same place and the address newcomers expect.
+  const address = stack.url.replace('//127.0.0.1:', '//localhost:');
+  console.log(`\nOpen the client at ${address}/`);
   const stop = (): void => {
     void stack.close().then(() => process.exit(0));
   };

@@ -16,6 +16,11 @@ import { initLocator } from './core/locator/injection_container';
 import { sl } from './core/locator/service_locator';
 import { installMemoryBoxes } from './core/storage/boxes';
 import { AppColors, appTheme } from './core/theme/app_theme';
+import { AuthBloc } from './features/auth/logic/bloc/auth_bloc';
+import { SearchUserBloc } from './features/auth/logic/bloc/search_bloc/bloc/search_user_bloc';
+import { ForgetPasswordBloc } from './features/auth/screens/forget_password/logic/bloc/forget_password_bloc';
+import { RegisterBloc } from './features/auth/screens/register/logic/bloc/register_bloc';
+import { FcmBloc } from './features/main/logic/bloc/fcm_token_bloc';
 import { ProfileBloc } from './features/profile/logic/bloc/profile_bloc';
 import { RootNavigatorView } from './navigation/root_navigator';
 import { hasPlatform, platformOf } from './platform/platform';
@@ -43,7 +48,14 @@ let sharedBlocs: BlocScope | undefined;
  * kept for the run, so rebuilding the root never makes new ones.
  */
 export function rootBlocScope(): BlocScope {
-  sharedBlocs ??= new BlocScope([[ProfileBloc, () => sl.get(ProfileBloc)]]);
+  sharedBlocs ??= new BlocScope([
+    [AuthBloc, () => sl.get(AuthBloc)],
+    [ProfileBloc, () => sl.get(ProfileBloc)],
+    [RegisterBloc, () => sl.get(RegisterBloc)],
+    [SearchUserBloc, () => sl.get(SearchUserBloc)],
+    [FcmBloc, () => sl.get(FcmBloc)],
+    [ForgetPasswordBloc, () => sl.get(ForgetPasswordBloc)],
+  ]);
   return sharedBlocs;
 }
 

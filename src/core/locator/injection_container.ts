@@ -1,3 +1,5 @@
+import { AuthBloc } from '../../features/auth/logic/bloc/auth_bloc';
+import { SearchUserBloc } from '../../features/auth/logic/bloc/search_bloc/bloc/search_user_bloc';
 import {
   SearchUserDataSource,
   SearchUserDataSourceImpl,
@@ -14,6 +16,7 @@ import {
   AuthRepository,
   AuthRepositoryImpl,
 } from '../../features/auth/logic/data/repositories/auth_repository';
+import { ForgetPasswordBloc } from '../../features/auth/screens/forget_password/logic/bloc/forget_password_bloc';
 import {
   ForgetPasswordDataSource,
   ForgetPasswordDataSourceImpl,
@@ -22,6 +25,7 @@ import {
   ForgetPasswordRepository,
   ForgetPasswordRepositoryImpl,
 } from '../../features/auth/screens/forget_password/logic/data/repositories/forget_password_repository';
+import { RegisterBloc } from '../../features/auth/screens/register/logic/bloc/register_bloc';
 import {
   RegisterDataSource,
   RegisterDataSourceImpl,
@@ -30,6 +34,7 @@ import {
   RegisterRepository,
   RegisterRepositoryImpl,
 } from '../../features/auth/screens/register/logic/data/repositories/register_repository';
+import { FcmBloc } from '../../features/main/logic/bloc/fcm_token_bloc';
 import { FcmDataSource, FcmDataSourceImpl } from '../../features/main/logic/data/datasources/fcm_reposistory';
 import { FcmRepository, FcmRepositoryImpl } from '../../features/main/logic/data/repositories/fcm_datasource';
 import { ProfileBloc } from '../../features/profile/logic/bloc/profile_bloc';
@@ -48,13 +53,11 @@ import { sl } from './service_locator';
  * state machines as factories, repositories and data sources as lazy single instances.
  */
 export function initLocator(): void {
-  // 1. AuthBloc (factory) — state machine registration goes here:
-  //    sl.registerFactory(AuthBloc, () => new AuthBloc(sl.get(AuthRepository)));
+  sl.registerFactory(AuthBloc, () => new AuthBloc(sl.get(AuthRepository)));
   sl.registerLazySingleton(AuthRepository, () => new AuthRepositoryImpl(sl.get(AuthDataSource)));
   sl.registerLazySingleton(AuthDataSource, () => new AuthDataSourceImpl());
 
-  // 4. RegisterBloc (factory) — state machine registration goes here:
-  //    sl.registerFactory(RegisterBloc, () => new RegisterBloc(sl.get(RegisterRepository)));
+  sl.registerFactory(RegisterBloc, () => new RegisterBloc(sl.get(RegisterRepository)));
   sl.registerLazySingleton(RegisterRepository, () => new RegisterRepositoryImpl(sl.get(RegisterDataSource)));
   sl.registerLazySingleton(RegisterDataSource, () => new RegisterDataSourceImpl());
 
@@ -62,19 +65,18 @@ export function initLocator(): void {
   sl.registerLazySingleton(ProfileRepository, () => new ProfileRepositoryImpl(sl.get(ProfileDataSource)));
   sl.registerLazySingleton(ProfileDataSource, () => new ProfileDataSourceImpl());
 
-  // 10. SearchUserBloc (factory) — state machine registration goes here:
-  //     sl.registerFactory(SearchUserBloc, () => new SearchUserBloc(sl.get(SearchUserRepository)));
+  sl.registerFactory(SearchUserBloc, () => new SearchUserBloc(sl.get(SearchUserRepository)));
   sl.registerLazySingleton(
     SearchUserRepository,
     () => new SearchUserRepositoryImpl(sl.get(SearchUserDataSource)),
   );
   sl.registerLazySingleton(SearchUserDataSource, () => new SearchUserDataSourceImpl());
 
-  // 13. FcmBloc (factory) — state machine registration goes here; the machine keeps no repository:
-  //     sl.registerFactory(FcmBloc, () => {
-  //       sl.get(FcmRepository);
-  //       return new FcmBloc();
-  //     });
+  // The push-token machine keeps no repository, but its recipe makes the single instance.
+  sl.registerFactory(FcmBloc, () => {
+    sl.get(FcmRepository);
+    return new FcmBloc();
+  });
   // The push-token repository is made with its data source but keeps no reference to it.
   sl.registerLazySingleton(FcmRepository, () => {
     sl.get(FcmDataSource);
@@ -82,8 +84,7 @@ export function initLocator(): void {
   });
   sl.registerLazySingleton(FcmDataSource, () => new FcmDataSourceImpl());
 
-  // 16. ForgetPasswordBloc (factory) — state machine registration goes here:
-  //     sl.registerFactory(ForgetPasswordBloc, () => new ForgetPasswordBloc(sl.get(ForgetPasswordRepository)));
+  sl.registerFactory(ForgetPasswordBloc, () => new ForgetPasswordBloc(sl.get(ForgetPasswordRepository)));
   sl.registerLazySingleton(
     ForgetPasswordRepository,
     () => new ForgetPasswordRepositoryImpl(sl.get(ForgetPasswordDataSource)),

@@ -1,10 +1,10 @@
 import type { ApiResponse } from '../../../../../core/http/api_response';
-import { readBody } from '../../../../../core/http/json_reader';
+import { readResponse } from '../../../../../core/http/read_response';
 import type { AuthDataSource } from '../datasources/auth_datasource';
 import { LoginModel } from '../models/login_model';
 
 export abstract class AuthRepository {
-  /** Rejects with a `TransportFailure`, or a `ParseFailure` when the answer is not a `LoginModel`. */
+  /** Rejects with a `TransportFailure`, or a `ResponseParseFailure` when the answer is not a `LoginModel`. */
   abstract loginWithPassword(email: string, password: string): Promise<LoginModel>;
   abstract verifyCode(email: string, code: number): Promise<ApiResponse>;
   abstract forgetPassword(email: string): Promise<ApiResponse>;
@@ -18,7 +18,7 @@ export class AuthRepositoryImpl extends AuthRepository {
 
   async loginWithPassword(email: string, password: string): Promise<LoginModel> {
     const response = await this.dataSource.loginWithPassword(email, password);
-    return readBody(response.data, LoginModel.fromJson);
+    return readResponse(response, LoginModel.fromJson);
   }
 
   verifyCode(email: string, code: number): Promise<ApiResponse> {

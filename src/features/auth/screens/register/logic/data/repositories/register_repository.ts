@@ -1,10 +1,10 @@
 import type { ApiResponse } from '../../../../../../../core/http/api_response';
-import { readBody } from '../../../../../../../core/http/json_reader';
+import { readResponse } from '../../../../../../../core/http/read_response';
 import { LoginModel } from '../../../../../logic/data/models/login_model';
 import type { RegisterDataSource } from '../datasources/register_datasource';
 
 export abstract class RegisterRepository {
-  /** Creates the account and signs in; rejects with a `TransportFailure` or a `ParseFailure`. */
+  /** Creates the account and signs in; rejects with a `TransportFailure` or a `ResponseParseFailure`. */
   abstract registration(
     name: string,
     email: string,
@@ -41,7 +41,7 @@ export class RegisterRepositoryImpl extends RegisterRepository {
       password,
       passwordConfirmation,
     );
-    return readBody(response.data, LoginModel.fromJson);
+    return readResponse(response, LoginModel.fromJson);
   }
 
   async changePassword(
@@ -51,7 +51,7 @@ export class RegisterRepositoryImpl extends RegisterRepository {
     passwordConfirmation: string,
   ): Promise<LoginModel> {
     const response = await this.dataSource.changePassword(email, code, password, passwordConfirmation);
-    return readBody(response.data, LoginModel.fromJson);
+    return readResponse(response, LoginModel.fromJson);
   }
 
   sendFcmToken(token: string): Promise<ApiResponse> {

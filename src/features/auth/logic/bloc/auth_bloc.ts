@@ -1,0 +1,170 @@
+/**
+ * Password sign-in, the check of a reset code, and a new reset code. A sign-in stores the access
+ * token and then registers the device's push token with the account.
+ */
+import { Bloc, type Emitter } from '../../../../core/bloc/bloc';
+import { devLog } from '../../../../core/log/dev_log';
+import { type AppBox, getBox, readText } from '../../../../core/storage/boxes';
+import {
+  askPushToken,
+  logFailure,
+  NO_PUSH_TOKEN_LINE,
+  outcomeOf,
+  plain,
+  storeAccessToken,
+} from '../account_requests';
+import type { AuthRepository } from '../data/repositories/auth_repository';
+import {
+  type AuthEvent,
+  AuthSendCodeEvent,
+  FcmTokenEvent,
+  ForgetPasswordEvent,
+  LoginWithPasswordsEvent,
+  VerifyCodeEvent,
+} from './auth_event';
+import {
+  AuthConnectionFailure,
+  AuthFailure,
+  AuthInitial,
+  AuthLoading,
+  type AuthState,
+  AuthSuccess,
+  FcmTokenFailure,
+  FcmTokenLoading,
+  FcmTokenSuccess,
+  ForgetPasswordFailure,
+  ForgetPasswordLoading,
+  ForgetPasswordSuccess,
+  LoginWithPasswordsFailure,
+  LoginWithPasswordsLoading,
+  LoginWithPasswordsSuccess,
+  VerifyCodeFailure,
+  VerifyCodeLoading,
+  VerifyCodeSuccess,
+} from './auth_state';
+
+const PUSH_TOKEN_LINE = 'FCMTOKEN KETTI:  ';
+
+export class AuthBloc extends Bloc<AuthEvent, AuthState> {
+  private readonly _tokens: AppBox;
+
+  constructor(private readonly repository: AuthRepository) {
+    super(new AuthInitial());
+    this._tokens = getBox('tokens');
+    this.on(LoginWithPasswordsEvent, (event, emit) => this._loginWithPasswords(event, emit));
+    this.on(VerifyCodeEvent, (event, emit) => this._verifyCode(event, emit));
+    this.on(ForgetPasswordEvent, (event, emit) => this._forgetPassword(event, emit));
+    this.on(FcmTokenEvent, (event, emit) => this._sendFcmToken(event, emit));
+    this.on(AuthSendCodeEvent, (event, emit) => this._sendCode(event, emit));
+  }
+
+  private async _loginWithPasswords(event: LoginWithPasswordsEvent, emit: Emitter<AuthState>): Promise<void> {
+    emit(new LoginWithPasswordsLoading());
+    // The sign-in goes out only once the messaging service has answered.
+    const pushToken = await askPushToken();
+    try {
+      const model = await this.repository.loginWithPassword(event.email, event.password);
+      storeAccessToken(this._tokens, model.accessToken);
+      devLog(PUSH_TOKEN_LINE);
+      devLog(`${PUSH_TOKEN_LINE}${plain(pushToken)}`);
+      if (pushToken === null) {
+        devLog(`${NO_PUSH_TOKEN_LINE} Auth`);
+        emit(new LoginWithPasswordsSuccess());
+        devLog('Success Auth Send');
+        return;
+      }
+      await this.repository.sendFcmToken(pushToken);
+      devLog(`${PUSH_TOKEN_LINE}${pushToken}`);
+      emit(new LoginWithPasswordsSuccess());
+      devLog('Success Auth Send');
+      devLog('Success Fcm Send');
+    } catch (error) {
+      const outcome = outcomeOf(error);
+      if (outcome === undefined) throw error;
+      emit(
+        outcome.kind === 'answered'
+          ? new LoginWithPasswordsFailure(outcome.response)
+          : new AuthConnectionFailure(event, outcome.failure),
+      );
+      logFailure(outcome.failure, ' Auth');
+    }
+  }
+
+  private async _verifyCode(event: VerifyCodeEvent, emit: Emitter<AuthState>): Promise<void> {
+    emit(new VerifyCodeLoading());
+    try {
+      await this.repository.verifyCode(event.email, event.code);
+      emit(new VerifyCodeSuccess());
+      devLog('Success Verify code');
+    } catch (error) {
+      const outcome = outcomeOf(error);
+      if (outcome === undefined) throw error;
+      emit(
+        outcome.kind === 'answered'
+          ? new VerifyCodeFailure()
+          : new AuthConnectionFailure(event, outcome.failure),
+      );
+      logFailure(outcome.failure, ' Fail Verify code');
+    }
+  }
+
+  private async _forgetPassword(event: ForgetPasswordEvent, emit: Emitter<AuthState>): Promise<void> {
+    emit(new ForgetPasswordLoading());
+    try {
+      await this.repository.forgetPassword(event.email);
+      emit(new ForgetPasswordSuccess());
+      devLog('Success Forget Password');
+    } catch (error) {
+      const outcome = outcomeOf(error);
+      if (outcome === undefined) throw error;
+      emit(
+        outcome.kind === 'answered'
+          ? new ForgetPasswordFailure()
+          : new AuthConnectionFailure(event, outcome.failure),
+      );
+      logFailure(outcome.failure, ' ForgetPassword');
+    }
+  }
+
+  private async _sendFcmToken(event: FcmTokenEvent, emit: Emitter<AuthState>): Promise<void> {
+    emit(new FcmTokenLoading());
+    const pushToken = readText('tokens', 'fcmToken');
+    if (pushToken === undefined || pushToken === '') {
+      // Nothing to register: the account simply gets no pushes on this device.
+      devLog(`${NO_PUSH_TOKEN_LINE} Auth`);
+      emit(new FcmTokenSuccess());
+      return;
+    }
+    try {
+      await this.repository.sendFcmToken(pushToken);
+      emit(new FcmTokenSuccess());
+      devLog('Success FcmTokenSuccess Send');
+    } catch (error) {
+      const outcome = outcomeOf(error);
+      if (outcome === undefined) throw error;
+      emit(
+        outcome.kind === 'answered'
+          ? new FcmTokenFailure()
+          : new AuthConnectionFailure(event, outcome.failure),
+      );
+      logFailure(outcome.failure, ' Auth');
+    }
+  }
+
+  /** Sends a reset code to the address; the outcome is `AuthSuccess` or `AuthFailure`. */
+  private async _sendCode(event: AuthSendCodeEvent, emit: Emitter<AuthState>): Promise<void> {
+    emit(new AuthLoading());
+    try {
+      await this.repository.forgetPassword(event.email);
+      emit(new AuthSuccess());
+      devLog('Success Auth Send Code');
+    } catch (error) {
+      const outcome = outcomeOf(error);
+      if (outcome === undefined) throw error;
+      emit(
+        outcome.kind === 'answered' ? new AuthFailure() : new AuthConnectionFailure(event, outcome.failure),
+      );
+      logFailure(outcome.failure, ' Auth');
+    }
+  }
+}

@@ -1,0 +1,52 @@
+/**
+ * Test-only: a messaging platform that answers the push-token request as a test tells it, and
+ * remembers when it was asked and when it answered.
+ */
+import type { Messaging } from '../../../../platform/messaging';
+import { providePlatform } from '../../../../platform/platform';
+
+export interface FakePushToken {
+  readonly journal: string[];
+  /** Answers a held request. */
+  release(): void;
+}
+
+export type PushTokenAnswer = { token: string | null } | { error: Error };
+
+/** Installs the fake as the `messaging` platform; `hold` keeps each answer until `release()`. */
+export function installFakePushToken(
+  answer: PushTokenAnswer,
+  options: { hold?: boolean } = {},
+): FakePushToken {
+  const journal: string[] = [];
+  const held: Array<() => void> = [];
+  const getToken = (): Promise<string | null> => {
+    journal.push('token asked');
+    return new Promise<string | null>((resolve, reject) => {
+      const settle = (): void => {
+        journal.push('token answered');
+        if ('error' in answer) reject(answer.error);
+        else resolve(answer.token);
+      };
+      if (options.hold === true) held.push(settle);
+      else settle();
+    });
+  };
+  const messaging = {
+    initializeApp: () => Promise.resolve(),
+    subscribeToTopic: () => Promise.resolve(),
+    getInitialMessage: () => Promise.resolve(null),
+    onNotificationOpenedApp: () => () => undefined,
+    deleteToken: () => Promise.resolve(),
+    requestPermission: () => Promise.resolve(),
+    getToken,
+  };
+  // Only the push-token part matters here; the other members of the platform are inert.
+  providePlatform('messaging', messaging as unknown as Messaging);
+  return {
+    journal,
+    release() {
+      for (const settle of held.splice(0)) settle();
+    },
+  };
+}

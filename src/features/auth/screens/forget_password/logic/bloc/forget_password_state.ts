@@ -1,0 +1,21 @@
+import type { ApiResponse } from '../../../../../../core/http/api_response';
+import type { TransportFailure } from '../../../../../../core/http/transport_failure';
+
+export abstract class ForgetPasswordState {}
+
+export class ForgetPasswordInitial extends ForgetPasswordState {}
+export class ForgetPasswordLoading extends ForgetPasswordState {}
+/** The server has e-mailed the code. */
+export class ForgetPasswordSuccess extends ForgetPasswordState {}
+export class ForgetPasswordFailure extends ForgetPasswordState {
+  constructor(readonly response: ApiResponse) {
+    super();
+  }
+}
+
+/** The request got no answer at all (no connection, a time-out). */
+export class ForgetPasswordConnectionFailure extends ForgetPasswordState {
+  constructor(readonly failure: TransportFailure) {
+    super();
+  }
+}

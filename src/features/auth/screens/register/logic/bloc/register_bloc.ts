@@ -1,0 +1,136 @@
+/**
+ * Creates an account, and sets a new password at the end of a reset; both sign the user in, so
+ * both store the access token and then register the device's push token with the account.
+ */
+import { Bloc, type Emitter } from '../../../../../../core/bloc/bloc';
+import { isTransportFailure } from '../../../../../../core/http/transport_failure';
+import { devLog } from '../../../../../../core/log/dev_log';
+import { type AppBox, getBox, readText } from '../../../../../../core/storage/boxes';
+import {
+  askPushToken,
+  logFailure,
+  NO_PUSH_TOKEN_LINE,
+  outcomeOf,
+  plain,
+  storeAccessToken,
+} from '../../../../logic/account_requests';
+import type { RegisterRepository } from '../data/repositories/register_repository';
+import { ChangePasswordEvent, FcmTokenEvent, type RegisterEvent, RegistrationEvent } from './register_event';
+import {
+  ChangePasswordFailure,
+  ChangePasswordLoading,
+  ChangePasswordSuccess,
+  FcmTokenLoading,
+  FcmTokenSuccess,
+  RegisterConnectionFailure,
+  RegisterInitial,
+  type RegisterState,
+  RegistrationLoading,
+  RegistrationSuccess,
+  RegistrionFailure,
+} from './register_state';
+
+export class RegisterBloc extends Bloc<RegisterEvent, RegisterState> {
+  private readonly _tokens: AppBox;
+
+  constructor(private readonly repository: RegisterRepository) {
+    super(new RegisterInitial());
+    this._tokens = getBox('tokens');
+    this.on(RegistrationEvent, (event, emit) => this._registration(event, emit));
+    this.on(ChangePasswordEvent, (event, emit) => this._changePassword(event, emit));
+    this.on(FcmTokenEvent, (event, emit) => this._sendFcmToken(event, emit));
+  }
+
+  private async _registration(event: RegistrationEvent, emit: Emitter<RegisterState>): Promise<void> {
+    emit(new RegistrationLoading());
+    devLog(event.name);
+    devLog(event.email);
+    devLog(`${event.phoneNumber} int`);
+    const pushToken = await askPushToken();
+    try {
+      const model = await this.repository.registration(
+        event.name,
+        event.email,
+        event.phoneNumber,
+        event.password,
+        event.passwordConfirmation,
+      );
+      storeAccessToken(this._tokens, model.accessToken);
+      await this._uploadPushToken(pushToken);
+      emit(new RegistrationSuccess());
+      devLog('Success Auth Send');
+    } catch (error) {
+      const outcome = outcomeOf(error);
+      if (outcome === undefined) throw error;
+      emit(
+        outcome.kind === 'answered'
+          ? new RegistrionFailure(outcome.response)
+          : new RegisterConnectionFailure(event, outcome.failure),
+      );
+      logFailure(outcome.failure, ' Auth');
+    }
+  }
+
+  private async _changePassword(event: ChangePasswordEvent, emit: Emitter<RegisterState>): Promise<void> {
+    emit(new ChangePasswordLoading());
+    const pushToken = await askPushToken();
+    try {
+      const model = await this.repository.changePassword(
+        event.email,
+        event.code,
+        event.password,
+        event.passwordConfirmation,
+      );
+      storeAccessToken(this._tokens, model.accessToken);
+      await this._uploadPushToken(pushToken);
+      emit(new ChangePasswordSuccess());
+      devLog('Success Auth Send');
+    } catch (error) {
+      const outcome = outcomeOf(error);
+      if (outcome === undefined) throw error;
+      emit(
+        outcome.kind === 'answered'
+          ? new ChangePasswordFailure(outcome.response)
+          : new RegisterConnectionFailure(event, outcome.failure),
+      );
+      logFailure(outcome.failure, ' Auth');
+    }
+  }
+
+  private async _sendFcmToken(event: FcmTokenEvent, emit: Emitter<RegisterState>): Promise<void> {
+    emit(new FcmTokenLoading());
+    const pushToken = readText('tokens', 'fcmToken');
+    if (pushToken === undefined || pushToken === '') {
+      devLog(`${NO_PUSH_TOKEN_LINE} fcm`);
+      emit(new FcmTokenSuccess());
+      return;
+    }
+    try {
+      await this.repository.sendFcmToken(pushToken);
+      emit(new FcmTokenSuccess());
+      devLog('Success Fcm Send');
+    } catch (error) {
+      const outcome = outcomeOf(error);
+      if (outcome === undefined) throw error;
+      if (outcome.kind === 'unanswered') {
+        emit(new RegisterConnectionFailure(event, outcome.failure));
+        logFailure(outcome.failure, ' fcm');
+        return;
+      }
+      // This machine has no push-token failure state of its own.
+      emit(new ChangePasswordFailure(outcome.response));
+      devLog(`${outcome.failure.message} FCm`);
+      devLog(`${isTransportFailure(outcome.failure) ? plain(outcome.failure.error) : 'null'} fcm`);
+      devLog(`${plain(outcome.response.data)} fcm`);
+    }
+  }
+
+  /** Registers the push token with the account just signed in; without one the upload is skipped. */
+  private async _uploadPushToken(pushToken: string | null): Promise<void> {
+    if (pushToken === null) {
+      devLog(`${NO_PUSH_TOKEN_LINE} Auth`);
+      return;
+    }
+    await this.repository.sendFcmToken(pushToken);
+  }
+}

@@ -87,7 +87,7 @@ export function SignedInProfileView(): React.JSX.Element {
   if (state instanceof ProfileLoading) {
     return (
       <View style={styles.centre} testID="profile-loading">
-        <ActivityIndicator size="large" color={AppColors.brand} />
+        <ActivityIndicator size="large" color={AppColors.brand} testID="profile-spinner" />
       </View>
     );
   }

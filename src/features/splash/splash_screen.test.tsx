@@ -1,26 +1,20 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { installMemoryBoxes, MemoryBox,registerOpenBox, unregisterAllBoxes } from '../../core/storage/boxes';
-import type { Messaging, RemoteMessage } from '../../platform/messaging';
+import { captureLog } from '../../core/log/dev_log';
+import { UniServices } from '../../core/services/uni_services';
+import { installMemoryBoxes, MemoryBox, registerOpenBox, unregisterAllBoxes } from '../../core/storage/boxes';
+import type { RemoteMessage } from '../../platform/messaging';
 import { providePlatform, resetPlatform } from '../../platform/platform';
+import { FakeDeepLinks } from '../../platform/testing/fake_deep_links';
+import { FakeMessaging } from '../../platform/testing/fake_messaging';
 import { FakeNavigator } from '../../platform/testing/fake_navigator';
 import { SplasshScreen } from './splash_screen';
 
-function fakeMessaging(initial: RemoteMessage | null): Messaging & { open(message: RemoteMessage): void } {
-  const opened = new Set<(message: RemoteMessage) => void>();
-  return {
-    initializeApp: () => Promise.resolve(),
-    subscribeToTopic: () => Promise.resolve(),
-    getInitialMessage: () => Promise.resolve(initial),
-    onNotificationOpenedApp(listener) {
-      opened.add(listener);
-      return () => opened.delete(listener);
-    },
-    open(message) {
-      for (const listener of opened) listener(message);
-    },
-  };
+function fakeMessaging(initial: RemoteMessage | null): FakeMessaging {
+  const messaging = new FakeMessaging();
+  messaging.initialMessage = initial;
+  return messaging;
 }
 
 const message: RemoteMessage = { data: { gameId: '7' } };
@@ -33,6 +27,7 @@ describe('SplasshScreen', () => {
     navigator = new FakeNavigator();
   });
   afterEach(() => {
+    UniServices.dispose();
     navigator.uninstall();
     resetPlatform();
     unregisterAllBoxes();
@@ -79,5 +74,47 @@ describe('SplasshScreen', () => {
     await view.unmount();
     await act(() => jest.advanceTimersByTimeAsync(3000));
     expect(navigator.moves).toEqual([]);
+  });
+
+  it('acts on a launch link about two seconds after launch, replacing the main screen', async () => {
+    const links = new FakeDeepLinks();
+    links.initialLink = 'https://zelvia.app/courts';
+    providePlatform('deepLinks', links);
+    await render(<SplasshScreen />);
+    await act(() => jest.advanceTimersByTimeAsync(1999));
+    expect(navigator.pages).toEqual([{ name: 'MainScreen', params: { currentIndex: 0 } }]);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(navigator.pages).toEqual([{ name: 'MainScreen', params: { currentIndex: 1 } }]);
+    const log = captureLog();
+    links.emit('https://zelvia.app/match-join/3');
+    log.detach();
+    expect(log.lines).toEqual(['uri link: https://zelvia.app/match-join/3']);
+    expect(navigator.pages).toEqual([
+      { name: 'MainScreen', params: { currentIndex: 0, url: 'https://zelvia.app/match-join/3' } },
+    ]);
+  });
+
+  it('starts link handling also when it left the tree early', async () => {
+    const links = new FakeDeepLinks();
+    providePlatform('deepLinks', links);
+    const view = await render(<SplasshScreen />);
+    await view.unmount();
+    await act(() => jest.advanceTimersByTimeAsync(2000));
+    expect(links.listenerCount).toBe(1);
+  });
+
+  it('with a stored token makes no opened-message subscription when the initial request fails', async () => {
+    const tokens = new MemoryBox('tokens');
+    await tokens.put('access', 'token-1');
+    registerOpenBox('tokens', tokens);
+    const messaging = fakeMessaging(null);
+    messaging.initialMessageError = new Error('no activity');
+    providePlatform('messaging', messaging);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await render(<SplasshScreen />);
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(messaging.openedListeners).toBe(0);
+    expect(navigator.stack()).toEqual(['MainScreen']);
+    warn.mockRestore();
   });
 });

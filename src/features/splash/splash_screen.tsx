@@ -48,7 +48,9 @@ export function SplasshScreen(): React.JSX.Element {
       await delay(1000);
       await UniServices.init();
     };
-    void _navigateToHomeAndInitServices();
+    _navigateToHomeAndInitServices().catch((error: unknown) =>
+      console.warn('Link handling did not start', error),
+    );
     return () => {
       attached = false;
     };

@@ -1,0 +1,90 @@
+import fc from 'fast-check';
+
+import { appLinkHost, checkLink, linkOrigin } from './app_links';
+
+const front = ['https://zelvia.app'];
+
+describe('which links may open the client', () => {
+  it.each<[string, string]>([
+    ['https://zelvia.app/courts', 'accepted'],
+    ['https://zelvia.app', 'accepted'],
+    ['https://ZELVIA.app/payment-status?x=1', 'accepted'],
+    ['https://zelvia.app:443/match-join/1', 'accepted'],
+    ['https://zelvia.app?next=courts', 'accepted'],
+    ['https://zelvia.app#courts', 'accepted'],
+    ['http://zelvia.app/courts', 'foreign'],
+    ['https://zelvia.app:8443/courts', 'foreign'],
+    ['https://evil.example/courts', 'foreign'],
+    ['https://zelvia.app.evil.example/courts', 'foreign'],
+    ['https://evilzelvia.app/courts', 'foreign'],
+    ['zelvia://courts', 'foreign'],
+    ['https://zelvia.app@evil.example/courts', 'malformed'],
+    ['https://evil.example\\@zelvia.app/', 'malformed'],
+    ['https:/zelvia.app/courts', 'malformed'],
+    ['https://zelvia.app/cou rts', 'malformed'],
+    ['https://zelvia.app/\ncourts', 'malformed'],
+    ['https://', 'malformed'],
+    ['https://zelvia..app/', 'malformed'],
+    ['/courts', 'malformed'],
+    ['courts', 'malformed'],
+    ['', 'malformed'],
+    [`https://zelvia.app/${'a'.repeat(5000)}`, 'malformed'],
+  ])('%s is %s', (link, verdict) => {
+    expect(checkLink(link, front)).toBe(verdict);
+  });
+
+  it('compares the port of a development origin', () => {
+    const dev = ['http://127.0.0.1:8080'];
+    expect(checkLink('http://127.0.0.1:8080/web/courts', dev)).toBe('accepted');
+    expect(checkLink('http://127.0.0.1:8081/web/courts', dev)).toBe('foreign');
+    expect(checkLink('http://localhost:8080/web/courts', dev)).toBe('foreign');
+    expect(checkLink('http://[::1]:8080/', ['http://[::1]:8080'])).toBe('accepted');
+  });
+
+  it('never accepts a link whose host differs from the front-end host', () => {
+    fc.assert(
+      fc.property(fc.webUrl(), (url) => {
+        const origin = linkOrigin(url);
+        const verdict = checkLink(url, front);
+        if (verdict === 'accepted') expect(origin?.authority).toBe('zelvia.app');
+      }),
+    );
+  });
+
+  it('reads every generated web address', () => {
+    fc.assert(
+      fc.property(fc.webUrl({ withQueryParameters: true, withFragments: true }), (url) => {
+        expect(linkOrigin(url)).not.toBeNull();
+      }),
+    );
+  });
+});
+
+describe('the App Links host', () => {
+  it.each([
+    [
+      'an https front-end gives its own host',
+      'https://staging.zelvia.app/',
+      'https://zelvia.app/',
+      'staging.zelvia.app',
+    ],
+    [
+      'the development stack gives the production host',
+      'http://localhost:8080/web/',
+      'https://zelvia.app/',
+      'zelvia.app',
+    ],
+    [
+      'an https front-end on another port gives the production host',
+      'https://localhost:8443/',
+      'https://zelvia.app/',
+      'zelvia.app',
+    ],
+  ])('%s', (_case, profile, production, host) => {
+    expect(appLinkHost(profile, production)).toBe(host);
+  });
+
+  it('refuses to register a host when no front-end is served over https', () => {
+    expect(() => appLinkHost('http://a/', 'http://b/')).toThrow('https');
+  });
+});

@@ -1,0 +1,19 @@
+/** The snack-bar texts of the account screens for a refused or unanswered request. */
+import { type ApiResponse, messageOf } from '../../../core/http/api_response';
+
+export const NO_CONNECTION_TEXT = 'Нет соединения с сервером';
+
+/**
+ * What a refusal shows: the server's own "message" for the statuses that carry one, "Server
+ * drop down" for 502 and "Error status: " with the code otherwise. A body without a text
+ * "message" falls back to the status line.
+ */
+export function refusalText(response: ApiResponse, messageStatuses: readonly number[]): string {
+  const { status } = response;
+  if (messageStatuses.includes(status)) {
+    const message = messageOf(response);
+    if (message !== undefined) return message;
+  }
+  if (status === 502) return 'Server drop down';
+  return `Error status: ${status}`;
+}

@@ -50,16 +50,21 @@ const inFlightRefreshes = new Map<string | null, Promise<RefreshOutcome>>();
 
 const defaultAdapter: AxiosAdapter = axios.getAdapter(axios.defaults.adapter);
 
+// Browsers count the body themselves and refuse the header from script.
+const transportSetsLength = typeof document !== 'undefined';
+
 // The client marks body-less POST and PUT requests as form data; the wire form has no body headers then.
 const adapter: AxiosAdapter = (config) => {
   if (config.data === undefined || config.data === null) {
     config.headers.delete('Content-Type');
     config.headers.delete('Content-Length');
+  } else if (transportSetsLength) {
+    config.headers.delete('Content-Length');
   }
   return defaultAdapter(config);
 };
 
-function transformRequest(this: InternalAxiosRequestConfig, data: unknown, headers: unknown): unknown {
+function transformRequest(this: InternalAxiosRequestConfig, _data: unknown, headers: unknown): unknown {
   const body = this.apiRequest?.body;
   if (body === undefined) return undefined;
   const encoded = encodeJsonBody(body);
@@ -67,7 +72,6 @@ function transformRequest(this: InternalAxiosRequestConfig, data: unknown, heade
   target.delete('Content-Type');
   target.set('content-type', 'application/json');
   target.set('content-length', String(encoded.byteLength));
-  void data;
   return encoded.text;
 }
 

@@ -4,7 +4,8 @@
  */
 import { createDevStack, type DevStack, type DevStackOptions } from '../../../../devstack/server';
 import { overrideSettings, resetSettings } from '../../config/settings';
-import { installMemoryBoxes,unregisterAllBoxes } from '../../storage/boxes';
+import { attachLogSink } from '../../log/dev_log';
+import { installMemoryBoxes, unregisterAllBoxes } from '../../storage/boxes';
 
 export interface TestStack extends DevStack {
   /** Moves the stack's clock forward, so tokens and codes expire without waiting. */
@@ -23,6 +24,8 @@ export async function startTestStack(options: DevStackOptions = {}): Promise<Tes
   });
   overrideSettings({ apiBaseUrl: stack.apiBaseUrl });
   installMemoryBoxes();
+  // Tests read the developer log with their own sinks; the rest stays off the console.
+  const detachLog = attachLogSink(() => undefined);
   const close = stack.close;
   return Object.assign(stack, {
     advanceClock(ms: number) {
@@ -30,6 +33,7 @@ export async function startTestStack(options: DevStackOptions = {}): Promise<Tes
     },
     async close() {
       await close();
+      detachLog();
       unregisterAllBoxes();
       resetSettings();
     },

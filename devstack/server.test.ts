@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { hashResetCode, hashToken, newSalt } from './security';
-import { createDevStack, type DevStack, type DevStackOptions } from './server';
+import { createDevStack, type DevStack, type DevStackOptions, redactUrl } from './server';
 
 let stack: DevStack;
 let offset = 0;
@@ -447,4 +447,12 @@ describe('database file', () => {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
+});
+
+test.each([
+  ['/api/refresh?token=abc', '/api/refresh?token=[redacted]'],
+  ['/api/v1/user/search?email=a@b.c&x=1', '/api/v1/user/search?email=[redacted]&x=1'],
+  ['/api/v1/user?include=games', '/api/v1/user?include=games'],
+])('the request log shows %s as %s', (url, logged) => {
+  expect(redactUrl(url)).toBe(logged);
 });

@@ -137,6 +137,15 @@ function cookieValue(header: string | undefined, name: string): string | undefin
   return undefined;
 }
 
+/** Logged requests never show a token: the refresh sends one in its query. */
+export function redactUrl(url: string): string {
+  return url.replace(/([?&](?:token|email)=)[^&#]*/gi, '$1[redacted]');
+}
+
+function requestForLog(request: FastifyRequest): { method: string; url: string } {
+  return { method: request.method, url: redactUrl(request.url) };
+}
+
 /** Starts a development stack and resolves once it listens. */
 export async function createDevStack(options: DevStackOptions = {}): Promise<DevStack> {
   const d = defaultDevStackSettings;
@@ -168,7 +177,7 @@ export async function createDevStack(options: DevStackOptions = {}): Promise<Dev
   }
 
   const app = Fastify({
-    logger: options.log === true,
+    logger: options.log === true ? { serializers: { req: requestForLog } } : false,
     bodyLimit: 64 * 1024,
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
     // Bodies are checked as they are: an integer sent as text stays text and fails.

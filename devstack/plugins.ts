@@ -5,5 +5,6 @@
  * its `plugins` option.
  */
 import type { DevStackPlugin } from './context';
+import { pushBrokerPlugin } from './push/push_plugin';
 
-export const stackPlugins: DevStackPlugin[] = [];
+export const stackPlugins: DevStackPlugin[] = [pushBrokerPlugin];

@@ -8,6 +8,7 @@ import React, { useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { startPushMessaging } from './core/api/firebase_api';
 import { BlocScope, BlocScopeProvider } from './core/bloc/bloc_provider';
 import { settings } from './core/config/settings';
 import { LoginStatusProvider } from './core/controllers/login_status_provider';
@@ -38,6 +39,7 @@ export async function main(): Promise<void> {
   installMemoryBoxes();
   initLocator();
   if (hasPlatform('messaging')) await platformOf('messaging').initializeApp(settings().firebaseOptions);
+  startPushMessaging();
   handOverRoot();
 }
 

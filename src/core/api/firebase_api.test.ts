@@ -6,7 +6,7 @@ import { FakeNavigator } from '../../platform/testing/fake_navigator';
 import { captureLog } from '../log/dev_log';
 import { navigatorKey } from '../navigation/navigator_key';
 import { getBox, installMemoryBoxes, MemoryBox, registerOpenBox, unregisterAllBoxes } from '../storage/boxes';
-import { FirebaseApi, PERMISSION_OPTIONS, PUSH_TOPIC } from './firebase_api';
+import { FirebaseApi, PERMISSION_OPTIONS, PUSH_TOPIC, startPushMessaging } from './firebase_api';
 import { LocalNotificationService } from './local_push_notification';
 
 const flush = async (): Promise<void> => {
@@ -183,6 +183,38 @@ describe('FirebaseApi', () => {
       expect(engine.shown.map((n) => n.title)).toEqual(['c']);
       expect(messaging.foregroundListeners).toBe(1);
       expect(warn).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('startPushMessaging', () => {
+    it('starts the engine, the topic, the token and both message handlers without waiting', async () => {
+      const navigator = new FakeNavigator([{ name: 'MainScreen', params: { currentIndex: 0 } }]);
+      messaging.initialMessage = { data: { gameId: '42' } };
+      startPushMessaging();
+      expect(messaging.topics).toEqual(['subscription']);
+      expect(messaging.foregroundListeners).toBe(1);
+      await flush();
+      expect(engine.defaultSmallIcon).toBe('@mipmap/ic_zelvia');
+      expect(getBox('tokens').get('fcmToken')).toBe('fake-device-token-1');
+      expect(navigator.top()).toEqual({ name: 'MyMatchesDetail', params: { gameId: '42' } });
+      navigator.uninstall();
+    });
+
+    it('goes on when permission, token and topic all fail', async () => {
+      messaging.permissionError = new Error('refused');
+      messaging.subscribeToTopic = () => Promise.reject(new Error('offline'));
+      expect(() => startPushMessaging()).not.toThrow();
+      await flush();
+      expect(messaging.foregroundListeners).toBe(1);
+      expect(warn).toHaveBeenCalledTimes(2);
+    });
+
+    it('on a platform without messaging starts only the engine', async () => {
+      resetPlatform();
+      providePlatform('localNotifications', engine);
+      expect(() => startPushMessaging()).not.toThrow();
+      await flush();
+      expect(engine.defaultSmallIcon).toBe('@mipmap/ic_zelvia');
     });
   });
 });

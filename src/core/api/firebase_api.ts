@@ -3,7 +3,7 @@
  * state machines, the message that launched the client and the foreground messages.
  */
 import type { Messaging, PermissionOptions, RemoteMessage } from '../../platform/messaging';
-import { platformOf } from '../../platform/platform';
+import { hasPlatform, platformOf } from '../../platform/platform';
 import { devLog } from '../log/dev_log';
 import { navigatorKey } from '../navigation/navigator_key';
 import type { AppBox } from '../storage/boxes';
@@ -76,4 +76,20 @@ export class FirebaseApi {
       params: { gameId: gameIdText(message.data.gameId) },
     });
   }
+}
+
+/**
+ * Start-up steps 6 to 9: the notification engine, the topic, the token and the message streams.
+ * Each is started and left running; a failure of one stops neither start-up nor the others.
+ */
+export function startPushMessaging(): void {
+  LocalNotificationService.initialize();
+  if (!hasPlatform('messaging')) return;
+  platformOf('messaging')
+    .subscribeToTopic(PUSH_TOPIC)
+    .catch((error: unknown) => console.warn(`Topic "${PUSH_TOPIC}" not subscribed:`, error));
+  new FirebaseApi()
+    .initNotifications()
+    .catch((error: unknown) => console.warn('Push permission or token not obtained:', error));
+  void new FirebaseApi().initPushNotificstion();
 }

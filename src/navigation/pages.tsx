@@ -3,6 +3,10 @@ import type React from 'react';
 
 import type { RouteName, RouteParams } from '../core/navigation/routes';
 import { MainScreen } from '../features/main/screens/main';
+import { MyReservations } from '../features/my _reservations/my_reservations';
+import { Contacts } from '../features/profile/screens/contacts';
+import { MyMatchesDetail } from '../features/profile/screens/matches_detail_screen';
+import { MyMatchesView } from '../features/profile/screens/my_matches';
 import { SplasshScreen } from '../features/splash/splash_screen';
 import { placeholder } from './placeholder_pages';
 
@@ -20,8 +24,8 @@ export const pageComponents: { [K in RouteName]: React.ComponentType<ScreenProps
   ForgetPasswordScreen: placeholder('ForgetPasswordScreen'),
   ChangePasswordScreen: placeholder('ChangePasswordScreen'),
   ScreenOpenFile: placeholder('ScreenOpenFile'),
-  MyMatchesView: placeholder('MyMatchesView'),
-  MyMatchesDetail: placeholder('MyMatchesDetail'),
-  MyReservations: placeholder('MyReservations'),
-  Contacts: placeholder('Contacts'),
+  MyMatchesView,
+  MyMatchesDetail,
+  MyReservations,
+  Contacts,
 };

@@ -1,7 +1,9 @@
+/** The courts tab: the front-end's "courts" section under the page's own title. */
 import React from 'react';
 
-import { PlaceholderPage } from '../../navigation/placeholder_pages';
+import { WebPageFrame } from '../matches/elements/web_page_frame';
+import { webPageProfiles } from '../matches/logic/web_page_profiles';
 
-export function CourtView(_props: { url?: string }): React.JSX.Element {
-  return <PlaceholderPage label="Поля" />;
+export function CourtView(): React.JSX.Element {
+  return <WebPageFrame options={{ profile: webPageProfiles.courts }} testID="web-page-courts" />;
 }

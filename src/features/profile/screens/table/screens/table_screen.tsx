@@ -1,7 +1,9 @@
+/** The rating tab: the front-end's "players" section under the fixed title "Топ игроков". */
 import React from 'react';
 
-import { PlaceholderPage } from '../../../../../navigation/placeholder_pages';
+import { WebPageFrame } from '../../../../matches/elements/web_page_frame';
+import { webPageProfiles } from '../../../../matches/logic/web_page_profiles';
 
-export function TableScreen(_props: { url?: string }): React.JSX.Element {
-  return <PlaceholderPage label="Рейтинг" />;
+export function TableScreen(): React.JSX.Element {
+  return <WebPageFrame options={{ profile: webPageProfiles.table }} testID="web-page-table" />;
 }

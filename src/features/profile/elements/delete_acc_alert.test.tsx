@@ -7,6 +7,7 @@ import { LoginStatusProvider } from '../../../core/controllers/login_status_prov
 import { currentSnackBarText, hideSnackBar, SnackBarHost } from '../../../core/custom/snack_bar';
 import { captureLog } from '../../../core/log/dev_log';
 import { getBox, installMemoryBoxes, unregisterAllBoxes } from '../../../core/storage/boxes';
+import { providePlatform, resetPlatform } from '../../../platform/platform';
 import { FakeNavigator } from '../../../platform/testing/fake_navigator';
 import { ProfileBloc } from '../logic/bloc/profile_bloc';
 import { DeleteAccountSuccess, type ProfileState } from '../logic/bloc/profile_state';
@@ -147,4 +148,26 @@ it('cancelled before the answer: the deletion still completes, but no page chang
   expect(getBox('tokens').get('access')).toBeUndefined();
   expect(loginStatus.isLoggedIn).toBe(false);
   expect(navigator.moves).toEqual([]);
+});
+
+it('the back key closes it while it is open and is left alone once it is closed', async () => {
+  const handlers: Array<() => boolean> = [];
+  providePlatform('backKey', {
+    addHandler(handler) {
+      handlers.push(handler);
+      return () => handlers.splice(handlers.indexOf(handler), 1);
+    },
+  });
+  try {
+    await renderDialog();
+    expect(handlers).toHaveLength(1);
+    await act(async () => {
+      expect(handlers[0]!()).toBe(true);
+    });
+    expect(screen.queryByText('Вы уверены, что хотите удалить аккаунт?')).toBeNull();
+    expect(handlers).toHaveLength(0);
+    expect(navigator.moves).toEqual([]);
+  } finally {
+    resetPlatform();
+  }
 });

@@ -1,0 +1,515 @@
+import { rmSync, truncateSync } from 'node:fs';
+import { crc32 as zlibCrc32 } from 'node:zlib';
+
+import type { Box } from './box';
+import { BoxClosedError, BoxFormatError, BoxLockedError, BoxValueError } from './errors';
+import { buildFrame } from './frame';
+import { TempBoxes } from './testing/temp_boxes';
+import { encodeValue, TypedValue, ValueType } from './value_codec';
+
+let boxes: TempBoxes;
+beforeEach(() => {
+  boxes = new TempBoxes();
+});
+afterEach(() => boxes.remove());
+
+async function reopen(name: string): Promise<Box> {
+  return boxes.store().store.openBox(name);
+}
+
+function concat(...parts: Uint8Array[]): Uint8Array {
+  return Uint8Array.from(parts.flatMap((p) => [...p]));
+}
+
+describe('the data file', () => {
+  it('holds the 16-byte frame of "join" set to true, byte for byte', async () => {
+    const box = await boxes.store().store.openBox('share');
+    await box.put('join', true);
+    const head = [0x10, 0, 0, 0, 1, 4, 0x6a, 0x6f, 0x69, 0x6e, 3, 1];
+    const crc = zlibCrc32(Uint8Array.from(head));
+    expect([...boxes.read('share.box')]).toEqual([
+      ...head,
+      crc & 0xff,
+      (crc >>> 8) & 0xff,
+      (crc >>> 16) & 0xff,
+      crc >>> 24,
+    ]);
+  });
+
+  it('makes an empty data file and a lock file on first open, in lower case', async () => {
+    const box = await boxes.store().store.openBox('Tokens');
+    expect(box.name).toBe('tokens');
+    expect(boxes.read('tokens.box')).toHaveLength(0);
+    expect(boxes.exists('tokens.lock')).toBe(true);
+    await box.close();
+    expect(boxes.exists('tokens.lock')).toBe(false);
+  });
+
+  it('returns the open box to every later or concurrent open', async () => {
+    const { store } = boxes.store();
+    const [a, b] = await Promise.all([store.openBox('share'), store.openBox('SHARE')]);
+    expect(a).toBe(b);
+    expect(await store.openBox('share')).toBe(a);
+  });
+
+  it('keeps every value type and integer keys across a reopen', async () => {
+    const values: unknown[] = [
+      null,
+      42,
+      -1.25,
+      true,
+      'тест',
+      Uint8Array.from([0, 255]),
+      [1, 2],
+      [0.5, 1],
+      [true],
+      ['a', 'б'],
+      [null, 'x', [1.5]],
+      new Map<unknown, unknown>([
+        ['k', 1],
+        [2, [true]],
+      ]),
+      new Date(1_700_000_000_000),
+      123456789012345678901234567890n,
+    ];
+    const box = await boxes.store().store.openBox('all');
+    await box.putAll(values.map((v, i) => [i % 2 === 0 ? i : `key${i}`, v as never] as const));
+    await box.put(0xffffffff, 'last');
+    await box.close();
+    const again = await reopen('all');
+    values.forEach((v, i) => expect(again.get(i % 2 === 0 ? i : `key${i}`)).toEqual(v));
+    expect(again.get(0xffffffff)).toBe('last');
+    expect(again.size).toBe(values.length + 1);
+  });
+
+  it('tells a stored absent value from a deleted key', async () => {
+    const box = await boxes.store().store.openBox('tokens');
+    await box.put('access', null);
+    await box.put('fcmToken', 'x');
+    await box.delete('fcmToken');
+    await box.close();
+    const again = await reopen('tokens');
+    expect(again.has('access')).toBe(true);
+    expect(again.get('access')).toBeNull();
+    expect(again.has('fcmToken')).toBe(false);
+    expect(again.get('fcmToken')).toBeUndefined();
+  });
+});
+
+describe('writing', () => {
+  it('changes memory at the call and appends one frame per operation, in call order', async () => {
+    const { store, fs } = boxes.store();
+    const box = await store.openBox('deeplink');
+    const first = box.put('payment', true);
+    expect(box.get('payment')).toBe(true);
+    const second = box.putAll([
+      ['payment', false],
+      ['other', 'x'],
+    ]);
+    expect(box.get('payment')).toBe(false);
+    await Promise.all([first, second]);
+    expect(fs.appendsTo('deeplink.box')).toBe(2);
+    await box.close();
+    expect((await reopen('deeplink')).toMap()).toEqual(
+      new Map<unknown, unknown>([
+        ['payment', false],
+        ['other', 'x'],
+      ]),
+    );
+  });
+
+  it('writes nothing for the deletion of a missing key', async () => {
+    const { store, fs } = boxes.store();
+    const box = await store.openBox('share');
+    await box.delete('join');
+    expect(fs.appendsTo('share.box')).toBe(0);
+    expect(box.fileLength).toBe(0);
+  });
+
+  it.each<[string, (box: Box) => unknown]>([
+    ['a text key over 255 bytes', (box) => box.put('я'.repeat(128), 1)],
+    ['an integer key outside 32 bits', (box) => box.put(2 ** 32, 1)],
+    ['a negative integer key', (box) => box.put(-1, 1)],
+    ['a big integer of 256 digits', (box) => box.put('k', 10n ** 255n)],
+    ['an unsupported kind of value', (box) => box.put('k', new Set() as never)],
+    ['undefined', (box) => box.put('k', undefined as never)],
+    [
+      'one bad entry among good ones',
+      (box) =>
+        box.putAll([
+          ['ok', 1],
+          ['bad', Symbol('x') as never],
+        ]),
+    ],
+  ])('refuses %s at once, changing nothing', async (_name, put) => {
+    const { store, fs } = boxes.store();
+    const box = await store.openBox('share');
+    expect(() => put(box)).toThrow(BoxValueError);
+    expect(box.size).toBe(0);
+    expect(fs.appendsTo('share.box')).toBe(0);
+  });
+
+  it('keeps the key of 255 UTF-8 bytes and the key 2^32 - 1', async () => {
+    const box = await boxes.store().store.openBox('share');
+    await box.put('я'.repeat(127) + 'a', 1);
+    await box.put(2 ** 32 - 1, 2);
+    await box.close();
+    const again = await reopen('share');
+    expect(again.get('я'.repeat(127) + 'a')).toBe(1);
+    expect(again.get(2 ** 32 - 1)).toBe(2);
+  });
+
+  it.each([
+    ['a failed write', undefined],
+    ['a write cut after 5 bytes', 5],
+  ])('leaves memory and file as they were after %s (ENOSPC)', async (_name, writeBytes) => {
+    const { store, fs } = boxes.store();
+    const box = await store.openBox('tokens');
+    await box.put('access', 'old');
+    const before = boxes.read('tokens.box');
+    fs.failNext({ op: 'append', code: 'ENOSPC', writeBytes });
+    const put = box.putAll([
+      ['access', 'new'],
+      ['fcmToken', 'token'],
+    ]);
+    expect(box.get('access')).toBe('new');
+    await expect(put).rejects.toMatchObject({ code: 'ENOSPC' });
+    expect(box.get('access')).toBe('old');
+    expect(box.has('fcmToken')).toBe(false);
+    expect(boxes.read('tokens.box')).toEqual(before);
+    // The next write lands right after the last good frame.
+    await box.put('fcmToken', 'later');
+    await box.close();
+    expect((await reopen('tokens')).toMap()).toEqual(
+      new Map([
+        ['access', 'old'],
+        ['fcmToken', 'later'],
+      ]),
+    );
+  });
+
+  it('keeps a later queued change of the same key when an earlier write fails', async () => {
+    const { store, fs } = boxes.store();
+    const box = await store.openBox('tokens');
+    await box.put('access', 'a');
+    fs.failNext({ op: 'append', code: 'ENOSPC' });
+    const failing = box.put('access', 'b');
+    const later = box.put('access', 'c');
+    await expect(failing).rejects.toThrow();
+    expect(box.get('access')).toBe('c');
+    await later;
+    await box.close();
+    expect((await reopen('tokens')).get('access')).toBe('c');
+  });
+
+  it('falls back to the written value when the later change fails too', async () => {
+    const { store, fs } = boxes.store();
+    const box = await store.openBox('tokens');
+    await box.put('access', 'a');
+    fs.failNext({ op: 'append' });
+    fs.failNext({ op: 'append' });
+    const writes = [box.put('access', 'b'), box.delete('access')];
+    await Promise.allSettled(writes);
+    expect(box.get('access')).toBe('a');
+  });
+
+  it('does not report an unawaited failed put as an unhandled rejection', async () => {
+    const { store, fs, notes } = boxes.store();
+    const box = await store.openBox('tokens');
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      fs.failNext({ op: 'append' });
+      void box.put('access', 'secret-token-value');
+      await box.put('fcmToken', 'y');
+      await new Promise((r) => setImmediate(r));
+      expect(unhandled).not.toHaveBeenCalled();
+      expect(notes.some((n) => n.startsWith('Could not write box "tokens"'))).toBe(true);
+      expect(notes.join()).not.toContain('secret');
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+});
+
+describe('clearing', () => {
+  it('empties memory only after the file, and reopens empty with a file of length 0', async () => {
+    const box = await boxes.store().store.openBox('tokens');
+    await box.putAll([
+      ['access', 'a'],
+      ['fcmToken', 'f'],
+    ]);
+    const cleared = box.clear();
+    expect(box.get('access')).toBe('a');
+    expect(await cleared).toBe(2);
+    expect(box.size).toBe(0);
+    await box.close();
+    expect(boxes.read('tokens.box')).toHaveLength(0);
+    expect((await reopen('tokens')).size).toBe(0);
+  });
+
+  it('keeps a change made after the clear was called', async () => {
+    const box = await boxes.store().store.openBox('tokens');
+    await box.put('access', 'old');
+    const cleared = box.clear();
+    const put = box.put('access', 'new');
+    expect(await cleared).toBe(0);
+    await put;
+    expect(box.get('access')).toBe('new');
+    await box.close();
+    expect((await reopen('tokens')).get('access')).toBe('new');
+  });
+});
+
+describe('compaction', () => {
+  it('follows the rule: 61 puts of one key leave 60 obsolete frames, the 62nd compacts to one frame', async () => {
+    const { store, fs } = boxes.store();
+    const box = await store.openBox('tokens');
+    for (let i = 1; i <= 61; i++) await box.put('access', `token-${i}`);
+    expect(box.obsoleteFrames).toBe(60);
+    expect(fs.calls.some((c) => c.startsWith('rename'))).toBe(false);
+    await box.put('access', 'token-62');
+    await box.compact(); // joins the one the 62nd put started
+    expect(box.obsoleteFrames).toBe(0);
+    expect(boxes.read('tokens.box')).toEqual(buildFrame('access', encodeValue('token-62')));
+    await box.put('fcmToken', 'f');
+    await box.close();
+    expect((await reopen('tokens')).toMap()).toEqual(
+      new Map([
+        ['access', 'token-62'],
+        ['fcmToken', 'f'],
+      ]),
+    );
+  });
+
+  it('flushes the new file before the rename and copies raw frames in blocks of 64000 bytes', async () => {
+    const { store, fs } = boxes.store();
+    const box = await store.openBox('big');
+    const value = 'v'.repeat(1000);
+    await box.putAll(Array.from({ length: 200 }, (_, i) => [`k${i}`, value] as const));
+    await box.putAll(Array.from({ length: 100 }, (_, i) => [`k${i}`, value + 'x'] as const));
+    fs.calls.length = 0;
+    await box.compact();
+    const flush = fs.calls.indexOf(`flush ${boxes.file('big.boxc')}`);
+    const rename = fs.calls.indexOf(`rename ${boxes.file('big.boxc')}`);
+    expect(flush).toBeGreaterThan(-1);
+    expect(rename).toBeGreaterThan(flush);
+    expect(fs.calls).toContain(`syncDirectory ${boxes.dir}`);
+    const live = boxes.read('big.box').length;
+    expect(fs.appendsTo('big.boxc')).toBe(Math.ceil(live / 64000));
+    await box.close();
+    const again = await reopen('big');
+    expect(again.get('k0')).toBe(value + 'x');
+    expect(again.get('k199')).toBe(value);
+  });
+
+  it.each([
+    ['between the compaction write and the rename', { op: 'rename' as const }],
+    ['right after the rename', { op: 'syncDirectory' as const }],
+  ])('reopens to the full content after a crash %s', async (_name, fault) => {
+    const { store, fs } = boxes.store();
+    const box = await store.openBox('tokens');
+    for (let i = 0; i < 70; i++) await box.put('access', `t${i}`);
+    await box.put('fcmToken', 'f');
+    fs.failNext({ ...fault, crash: true });
+    await expect(box.compact()).rejects.toThrow();
+    expect(fs.hasCrashed).toBe(true);
+    const next = boxes.store();
+    const again = await next.store.openBox('tokens');
+    expect(again.toMap()).toEqual(
+      new Map([
+        ['access', 't69'],
+        ['fcmToken', 'f'],
+      ]),
+    );
+    expect(boxes.exists('tokens.boxc')).toBe(false);
+  });
+
+  it('finishes a compaction whose rename did not happen: only the compaction file is left', async () => {
+    const box = await boxes.store().store.openBox('share');
+    await box.put('join', true);
+    await box.close();
+    boxes.write('share.boxc', boxes.read('share.box'));
+    boxes.write('share.box', new Uint8Array(0));
+    rmSync(boxes.file('share.box'));
+    const { store, notes } = boxes.store();
+    expect((await store.openBox('share')).get('join')).toBe(true);
+    expect(boxes.exists('share.boxc')).toBe(false);
+    expect(notes).toHaveLength(1);
+  });
+
+  it('fails with "Unexpected EOF" when the data file is shorter than its frames, leaving it in force', async () => {
+    const { store } = boxes.store();
+    const box = await store.openBox('share');
+    await box.putAll([
+      ['a', 'x'.repeat(100)],
+      ['b', 'y'],
+    ]);
+    truncateSync(boxes.file('share.box'), 50);
+    await expect(box.compact()).rejects.toThrow('Could not compact box: Unexpected EOF.');
+    expect(boxes.read('share.box')).toHaveLength(50);
+    expect(boxes.exists('share.boxc')).toBe(true);
+    await box.close();
+    await reopen('share');
+    expect(boxes.exists('share.boxc')).toBe(false);
+  });
+
+  it('keeps the written frame of a key whose queued change then fails', async () => {
+    const { store, fs } = boxes.store();
+    const box = await store.openBox('tokens');
+    await box.putAll([
+      ['access', 'kept'],
+      ['other', 1],
+    ]);
+    const compaction = box.compact();
+    fs.failNext({ op: 'append', path: 'tokens.box' });
+    const failing = box.put('access', 'lost');
+    await compaction;
+    await expect(failing).rejects.toThrow();
+    expect(box.get('access')).toBe('kept');
+    await box.close();
+    expect((await reopen('tokens')).get('access')).toBe('kept');
+  });
+
+  it('moves keys read at open to their new offsets, also when they are first used during it', async () => {
+    const box = await boxes.store().store.openBox('big');
+    await box.putAll(Array.from({ length: 50 }, (_, i) => [`k${i}`, `v${i}`] as const));
+    await box.putAll(Array.from({ length: 25 }, (_, i) => [`k${i}`, `w${i}`] as const));
+    await box.close();
+    const { store } = boxes.store();
+    const again = await store.openBox('big');
+    expect(again.get('k30')).toBe('v30');
+    const compaction = again.compact();
+    expect(again.get('k40')).toBe('v40');
+    await compaction;
+    await again.compact();
+    await again.close();
+    const third = await reopen('big');
+    expect(third.size).toBe(50);
+    for (let i = 0; i < 50; i++) expect(third.get(`k${i}`)).toBe(i < 25 ? `w${i}` : `v${i}`);
+  });
+});
+
+describe('opening a damaged file', () => {
+  async function threeFrames(): Promise<{ bytes: Uint8Array; starts: number[] }> {
+    const box = await boxes.store().store.openBox('share');
+    await box.put('first', 'one');
+    await box.put('second', true);
+    await box.put('third', 'three');
+    await box.close();
+    const bytes = boxes.read('share.box');
+    const second = buildFrame('first', encodeValue('one')).length;
+    const third = second + buildFrame('second', encodeValue(true)).length;
+    return { bytes, starts: [0, second, third] };
+  }
+
+  it('keeps every earlier value when the file is cut at any byte of its last frame', async () => {
+    const { bytes, starts } = await threeFrames();
+    const last = starts[2]!;
+    for (let cut = last; cut < bytes.length; cut++) {
+      boxes.write('share.box', bytes.subarray(0, cut));
+      const { store, notes } = boxes.store();
+      const box = await store.openBox('share');
+      expect(box.toMap()).toEqual(
+        new Map<string, unknown>([
+          ['first', 'one'],
+          ['second', true],
+        ]),
+      );
+      expect(boxes.read('share.box')).toHaveLength(last);
+      expect(notes).toHaveLength(cut === last ? 0 : 1);
+      await box.close();
+    }
+  });
+
+  it('discards everything from a frame with any flipped bit, even valid frames after it', async () => {
+    const { bytes, starts } = await threeFrames();
+    const [, from, to] = starts as [number, number, number];
+    for (let bit = from * 8; bit < to * 8; bit++) {
+      const damaged = bytes.slice();
+      damaged[bit >> 3]! ^= 1 << (bit & 7);
+      boxes.write('share.box', damaged);
+      const box = await boxes.store().store.openBox('share');
+      expect(box.toMap()).toEqual(new Map([['first', 'one']]));
+      expect(boxes.read('share.box')).toHaveLength(from);
+      await box.close();
+    }
+  });
+
+  it.each<[string, Uint8Array]>([
+    ['an unknown key kind', frameWithBody([2, 1, 0, 0, 0, 3, 1])],
+    ['a key that runs past its frame', frameWithBody([1, 9, 0x61, 3, 1])],
+    ['an integer key cut short', frameWithBody([0, 1, 0])],
+    ['no key at all', frameWithBody([])],
+    ['a key that is not UTF-8', buildFrameRaw([1, 1, 0xff], [3, 1])],
+    ['an unknown value type', buildFrameRaw([1, 1, 0x61], [13])],
+    ['references to other boxes', buildFrameRaw([1, 1, 0x61], [12, 0, 0, 0, 0])],
+    ['a text that is not UTF-8', buildFrameRaw([1, 1, 0x61], [4, 1, 0, 0, 0, 0xc0])],
+    ['a value that runs past its frame', buildFrameRaw([1, 1, 0x61], [4, 200, 0, 0, 0, 0x61])],
+    ['a list count far beyond the file', buildFrameRaw([1, 1, 0x61], [10, 0xff, 0xff, 0xff, 0x7f])],
+  ])('fails on a frame with a right checksum and %s, closing its files', async (_name, bad) => {
+    const good = buildFrame('ok', encodeValue(true));
+    boxes.write('share.box', concat(good, bad, good));
+    const { store } = boxes.store();
+    await expect(store.openBox('share')).rejects.toThrow(BoxFormatError);
+    expect(boxes.exists('share.lock')).toBe(false);
+    expect(boxes.read('share.box')).toHaveLength(2 * good.length + bad.length);
+    // The failed open let go of everything: the next attempt fails the same way, not at the lock.
+    await expect(boxes.store().store.openBox('share')).rejects.toThrow(BoxFormatError);
+  });
+});
+
+/** A frame around raw key and value bytes, with a right checksum. */
+function buildFrameRaw(key: number[], value: number[]): Uint8Array {
+  return frameWithBody([...key, ...value]);
+}
+
+function frameWithBody(body: number[]): Uint8Array {
+  const length = 8 + body.length;
+  const head = [length & 0xff, (length >>> 8) & 0xff, 0, 0, ...body];
+  const crc = zlibCrc32(Uint8Array.from(head));
+  return Uint8Array.from([...head, crc & 0xff, (crc >>> 8) & 0xff, (crc >>> 16) & 0xff, crc >>> 24]);
+}
+
+describe('locking and closing', () => {
+  it('refuses a second holder of the same box, and lets it in after close', async () => {
+    const first = await boxes.store().store.openBox('share');
+    await expect(boxes.store().store.openBox('share')).rejects.toThrow(BoxLockedError);
+    expect(boxes.exists('share.lock')).toBe(true);
+    await first.close();
+    await expect(boxes.store().store.openBox('share')).resolves.toBeDefined();
+  });
+
+  it('waits for queued writes, then refuses further use', async () => {
+    const { store } = boxes.store();
+    const box = await store.openBox('share');
+    const put = box.put('join', true);
+    await box.close();
+    await put;
+    expect(() => box.put('join', false)).toThrow(BoxClosedError);
+    expect(store.isOpen('share')).toBe(false);
+    expect((await reopen('share')).get('join')).toBe(true);
+  });
+
+  it('refuses a box name that is not a plain file name', async () => {
+    const { store } = boxes.store();
+    for (const name of ['', '..', 'a/b', 'a\\b']) await expect(store.openBox(name)).rejects.toThrow();
+  });
+});
+
+describe('typed boxes', () => {
+  it('give values with their stored type', async () => {
+    const box = await boxes.store().store.openBox('t');
+    await box.put('f', new TypedValue(ValueType.float, 2));
+    await box.close();
+    const typed = await boxes.store().store.openBox('t', { typed: true });
+    expect(typed.get('f')).toEqual(new TypedValue(ValueType.float, 2));
+    const plain = await reopenAfter(typed);
+    expect(plain.get('f')).toBe(2);
+  });
+});
+
+async function reopenAfter(box: Box): Promise<Box> {
+  await box.close();
+  return reopen(box.name);
+}

@@ -1,0 +1,118 @@
+/**
+ * CRC-32 (reflected polynomial 0xEDB88320, initial value and final exclusive-or 0xFFFFFFFF), the
+ * checksum of every frame. Sliced by 16: sixteen table lookups per 16 input bytes instead of one
+ * per byte, and on little-endian engines the input is read as 32-bit words where it is aligned.
+ */
+
+const tables = makeTables();
+
+function makeTables(): Int32Array {
+  const t = new Int32Array(16 * 256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    t[n] = c;
+  }
+  for (let n = 0; n < 256; n++) {
+    let c = t[n]!;
+    for (let s = 1; s < 16; s++) {
+      c = t[c & 0xff]! ^ (c >>> 8);
+      t[s * 256 + n] = c;
+    }
+  }
+  return t;
+}
+
+const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+/** Below this many bytes a word view costs more than it saves. */
+const WORD_THRESHOLD = 256;
+
+/** The CRC-32 of `bytes[start, end)`, as an unsigned 32-bit number. */
+export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
+  if (littleEndian && end - start >= WORD_THRESHOLD) {
+    return (updateWords(-1, bytes, wordsOf(bytes), start, end) ^ -1) >>> 0;
+  }
+  return (updateBytes(-1, bytes, start, end) ^ -1) >>> 0;
+}
+
+function wordsOf(bytes: Uint8Array): Int32Array {
+  return new Int32Array(bytes.buffer, 0, bytes.buffer.byteLength >>> 2);
+}
+
+function updateWords(crc: number, b: Uint8Array, w: Int32Array, start: number, end: number): number {
+  const t = tables;
+  let c = crc;
+  let i = start;
+  // Align to a word boundary of the underlying buffer, then take 16 bytes as four words.
+  while (((b.byteOffset + i) & 3) !== 0 && i < end) c = t[(c ^ b[i++]!) & 0xff]! ^ (c >>> 8);
+  const blocks = (end - i) >>> 4;
+  let j = (b.byteOffset + i) >>> 2;
+  const stop = j + blocks * 4;
+  for (; j < stop; j += 4) {
+    const a = w[j]! ^ c;
+    const b1 = w[j + 1]!;
+    const b2 = w[j + 2]!;
+    const b3 = w[j + 3]!;
+    c =
+      t[3840 + (a & 0xff)]! ^
+      t[3584 + ((a >>> 8) & 0xff)]! ^
+      t[3328 + ((a >>> 16) & 0xff)]! ^
+      t[3072 + (a >>> 24)]! ^
+      t[2816 + (b1 & 0xff)]! ^
+      t[2560 + ((b1 >>> 8) & 0xff)]! ^
+      t[2304 + ((b1 >>> 16) & 0xff)]! ^
+      t[2048 + (b1 >>> 24)]! ^
+      t[1792 + (b2 & 0xff)]! ^
+      t[1536 + ((b2 >>> 8) & 0xff)]! ^
+      t[1280 + ((b2 >>> 16) & 0xff)]! ^
+      t[1024 + (b2 >>> 24)]! ^
+      t[768 + (b3 & 0xff)]! ^
+      t[512 + ((b3 >>> 8) & 0xff)]! ^
+      t[256 + ((b3 >>> 16) & 0xff)]! ^
+      t[b3 >>> 24]!;
+  }
+  i += blocks * 16;
+  return tail(c, b, i, end);
+}
+
+/** The last 0 to 15 bytes: four at a time (slicing by 4), then one at a time. */
+function tail(crc: number, b: Uint8Array, start: number, end: number): number {
+  const t = tables;
+  let c = crc;
+  let i = start;
+  for (; i + 4 <= end; i += 4) {
+    const a = (b[i]! | (b[i + 1]! << 8) | (b[i + 2]! << 16) | (b[i + 3]! << 24)) ^ c;
+    c = t[768 + (a & 0xff)]! ^ t[512 + ((a >>> 8) & 0xff)]! ^ t[256 + ((a >>> 16) & 0xff)]! ^ t[a >>> 24]!;
+  }
+  for (; i < end; i++) c = t[(c ^ b[i]!) & 0xff]! ^ (c >>> 8);
+  return c;
+}
+
+function updateBytes(crc: number, b: Uint8Array, start: number, end: number): number {
+  const t = tables;
+  let c = crc;
+  let i = start;
+  const stop = end - ((end - i) & 15);
+  for (; i < stop; i += 16) {
+    const a = (b[i]! | (b[i + 1]! << 8) | (b[i + 2]! << 16) | (b[i + 3]! << 24)) ^ c;
+    c =
+      t[3840 + (a & 0xff)]! ^
+      t[3584 + ((a >>> 8) & 0xff)]! ^
+      t[3328 + ((a >>> 16) & 0xff)]! ^
+      t[3072 + (a >>> 24)]! ^
+      t[2816 + b[i + 4]!]! ^
+      t[2560 + b[i + 5]!]! ^
+      t[2304 + b[i + 6]!]! ^
+      t[2048 + b[i + 7]!]! ^
+      t[1792 + b[i + 8]!]! ^
+      t[1536 + b[i + 9]!]! ^
+      t[1280 + b[i + 10]!]! ^
+      t[1024 + b[i + 11]!]! ^
+      t[768 + b[i + 12]!]! ^
+      t[512 + b[i + 13]!]! ^
+      t[256 + b[i + 14]!]! ^
+      t[b[i + 15]!]!;
+  }
+  return tail(c, b, i, end);
+}

@@ -1,0 +1,51 @@
+/** Box stores over real files in a temporary folder, for tests. */
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { createNodeFileSystem } from '../../../../platform/node/file_system';
+import { BoxStore } from '../box_store';
+import { FaultyFileSystem } from './faulty_file_system';
+
+export interface TempStore {
+  store: BoxStore;
+  fs: FaultyFileSystem;
+  notes: string[];
+}
+
+export class TempBoxes {
+  readonly dir: string;
+
+  constructor() {
+    this.dir = fs.mkdtempSync(path.join(os.tmpdir(), 'boxes-'));
+  }
+
+  /** A new store in the folder, as a fresh process would make it. */
+  store(): TempStore {
+    const notes: string[] = [];
+    const faulty = new FaultyFileSystem(createNodeFileSystem(this.dir));
+    const store = new BoxStore({ fileSystem: faulty, extension: 'box', note: (line) => notes.push(line) });
+    store.init(this.dir);
+    return { store, fs: faulty, notes };
+  }
+
+  file(name: string): string {
+    return path.join(this.dir, name);
+  }
+
+  read(name: string): Uint8Array {
+    return new Uint8Array(fs.readFileSync(this.file(name)));
+  }
+
+  write(name: string, bytes: Uint8Array): void {
+    fs.writeFileSync(this.file(name), bytes);
+  }
+
+  exists(name: string): boolean {
+    return fs.existsSync(this.file(name));
+  }
+
+  remove(): void {
+    fs.rmSync(this.dir, { recursive: true, force: true });
+  }
+}

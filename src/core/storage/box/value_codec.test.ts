@@ -1,0 +1,142 @@
+import fc from 'fast-check';
+
+import { BoxFormatError, BoxValueError } from './errors';
+import { decodeValue, encodeValue, MAX_DEPTH, TypedValue, ValueType } from './value_codec';
+
+const hex = (b: Uint8Array): string => Buffer.from(b).toString('hex');
+const bytes = (h: string): Uint8Array => Uint8Array.from(Buffer.from(h.replace(/ /g, ''), 'hex'));
+
+describe('value encoding', () => {
+  it.each<[string, unknown, string]>([
+    ['absent', null, '00'],
+    ['an integer', 1, '01 000000000000f03f'],
+    ['a float', 1.5, '02 000000000000f83f'],
+    ['true', true, '03 01'],
+    ['false', false, '03 00'],
+    ['a text', 'hé', '04 03000000 68c3a9'],
+    ['a byte list', Uint8Array.from([1, 2]), '05 02000000 0102'],
+    ['an integer list', [1, 2], '06 02000000 000000000000f03f 0000000000000040'],
+    ['a float list', [0.5], '07 01000000 000000000000e03f'],
+    ['a boolean list', [true, false], '08 02000000 0100'],
+    ['a text list', ['a', ''], '09 02000000 01000000 61 00000000'],
+    ['a mixed list', [null, 'a'], '0a 02000000 00 04 01000000 61'],
+    ['an empty list', [], '0a 00000000'],
+    ['a map', new Map([['k', true]]), '0b 01000000 04 01000000 6b 03 01'],
+    ['a plain object', { k: true }, '0b 01000000 04 01000000 6b 03 01'],
+    ['a date', new Date(1000), '12 0000000000408f40 01'],
+    ['a big integer', -12n, '11 03 2d3132'],
+    ['a typed float', new TypedValue(ValueType.float, 2), '02 0000000000000040'],
+    ['a typed local date', new TypedValue(ValueType.localDate, new Date(0)), '10 0000000000000000'],
+    [
+      'a typed date in local time',
+      new TypedValue(ValueType.date, new Date(0), false),
+      '12 0000000000000000 00',
+    ],
+  ])('writes %s byte for byte', (_name, value, expected) => {
+    expect(hex(encodeValue(value))).toBe(expected.replace(/ /g, ''));
+  });
+
+  it.each<[string, unknown]>([
+    ['undefined', undefined],
+    ['a function', () => 1],
+    ['a symbol', Symbol('s')],
+    ['a class instance', new (class Point {})()],
+    ['a typed array other than bytes and floats', new Int16Array(2)],
+    ['an invalid date', new Date(NaN)],
+    ['a big integer of 256 characters', -(10n ** 254n)],
+    ['a text with an unpaired surrogate', 'a\ud800'],
+    ['a list nested too deeply', nest(MAX_DEPTH + 1)],
+    ['a list that contains itself', selfReferencing()],
+    ['a typed integer that is not whole', new TypedValue(ValueType.int, 1.5)],
+    ['references to other boxes', new TypedValue(ValueType.references, [])],
+  ])('refuses %s', (_name, value) => {
+    expect(() => encodeValue(value)).toThrow(BoxValueError);
+  });
+
+  it('accepts a big integer of 255 characters', () => {
+    const big = 10n ** 254n; // 255 digits
+    expect(decodeValue(encodeValue(big))).toBe(big);
+  });
+});
+
+function nest(depth: number): unknown[] {
+  let v: unknown[] = [];
+  for (let i = 0; i < depth; i++) v = [v];
+  return v;
+}
+
+function selfReferencing(): unknown[] {
+  const a: unknown[] = [];
+  a.push(a);
+  return a;
+}
+
+describe('value decoding', () => {
+  it.each<[string, unknown, unknown]>([
+    ['an integer, truncated', bytes('01 6666666666660a40'), 3],
+    ['a negative integer, truncated toward zero', bytes('01 666666666666 0ac0'), -3],
+    ['any non-zero byte as true', bytes('03 07'), true],
+    ['a local date', bytes('10 0000000000408f40'), new Date(1000)],
+    ['a date with its zone flag', bytes('12 0000000000408f40 00'), new Date(1000)],
+    ['a list of lists', bytes('0a 01000000 0a 00000000'), [[]]],
+  ])('reads %s', (_name, input, expected) => {
+    expect(decodeValue(input as Uint8Array)).toEqual(expected);
+  });
+
+  it('gives stored types on a typed read', () => {
+    const v = decodeValue(encodeValue([1, 'a', new TypedValue(ValueType.float, 2)]), 0, undefined, true);
+    expect(v).toEqual(
+      new TypedValue(ValueType.list, [
+        new TypedValue(ValueType.int, 1),
+        new TypedValue(ValueType.text, 'a'),
+        new TypedValue(ValueType.float, 2),
+      ]),
+    );
+    expect(decodeValue(bytes('12 0000000000000000 00'), 0, undefined, true)).toEqual(
+      new TypedValue(ValueType.date, new Date(0), false),
+    );
+  });
+
+  it.each<[string, string]>([
+    ['an empty value part', ''],
+    ['an unknown type', '0d'],
+    ['type 255', 'ff'],
+    ['references to other boxes', '0c 00000000'],
+    ['invalid UTF-8', '04 01000000 ff'],
+    ['a text longer than its frame', '04 05000000 6162'],
+    ['a count of four billion elements', '0a ffffffff 00'],
+    ['an integer list longer than its frame', '06 02000000 000000000000f03f'],
+    ['a cut float', '02 0000'],
+    ['bytes after the value', '03 01 00'],
+    ['a non-finite integer', '01 000000000000f07f'],
+    ['a date out of range', '10 000000000000f07f'],
+    ['a big integer that is not decimal', '11 02 3161'],
+    ['an empty big integer', '11 00'],
+    ['a map whose entry is cut', '0b 01000000 04 01000000 6b'],
+    ['a list nested too deeply', '0a01000000'.repeat(MAX_DEPTH + 1) + '0a00000000'],
+  ])('rejects %s', (_name, input) => {
+    expect(() => decodeValue(bytes(input))).toThrow(BoxFormatError);
+  });
+
+  it('round-trips any value it can write', () => {
+    const leaf = fc.oneof(
+      fc.constant(null),
+      fc.boolean(),
+      fc.integer(),
+      fc.double({ noNaN: true, noDefaultInfinity: true }).filter((n) => !Number.isInteger(n)),
+      fc.string({ unit: 'grapheme' }),
+      fc.bigInt({ min: -(10n ** 200n), max: 10n ** 200n }),
+      fc.uint8Array({ maxLength: 20 }),
+      fc.date({ noInvalidDate: true }),
+    );
+    const value = fc.letrec((tie) => ({
+      v: fc.oneof({ depthSize: 'small' }, leaf, fc.array(tie('v'), { maxLength: 4 })),
+    })).v;
+    fc.assert(
+      fc.property(value, (v) => {
+        expect(decodeValue(encodeValue(v))).toEqual(v);
+      }),
+      { numRuns: 300 },
+    );
+  });
+});

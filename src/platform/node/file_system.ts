@@ -1,0 +1,154 @@
+/**
+ * The file system under Node, for tests and tools. Calls are synchronous system calls behind the
+ * async interface: on a local disk they cost less than a round trip through the thread pool, and
+ * the box store already orders each box's operations itself. The lock is flock(2), which other
+ * processes see.
+ */
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { flockSync } from 'fs-ext';
+
+import type { FileHandle, FileLock, FileSystem, OpenMode } from '../file_system';
+
+const flags: Record<OpenMode, string> = { read: 'r', append: 'a+', create: 'w' };
+
+class NodeFileHandle implements FileHandle {
+  private fd: number | null;
+
+  constructor(fd: number) {
+    this.fd = fd;
+  }
+
+  private get open(): number {
+    if (this.fd === null) throw new Error('The file is closed');
+    return this.fd;
+  }
+
+  async size(): Promise<number> {
+    return fs.fstatSync(this.open).size;
+  }
+
+  async read(position: number, length: number): Promise<Uint8Array> {
+    const fd = this.open;
+    // Unfilled memory: every byte returned is read from the file first, and a zeroed buffer would
+    // cost a page fault per page on top of the read.
+    const raw = Buffer.allocUnsafe(length);
+    const out = new Uint8Array(raw.buffer, raw.byteOffset, length);
+    let done = 0;
+    while (done < length) {
+      const n = fs.readSync(fd, out, done, length - done, position + done);
+      if (n === 0) break;
+      done += n;
+    }
+    return done === length ? out : out.subarray(0, done);
+  }
+
+  async append(bytes: Uint8Array): Promise<void> {
+    const fd = this.open;
+    let done = 0;
+    while (done < bytes.length) done += fs.writeSync(fd, bytes, done, bytes.length - done);
+  }
+
+  async truncate(length: number): Promise<void> {
+    fs.ftruncateSync(this.open, length);
+  }
+
+  async flush(): Promise<void> {
+    fs.fsyncSync(this.open);
+  }
+
+  async close(): Promise<void> {
+    if (this.fd === null) return;
+    const fd = this.fd;
+    this.fd = null;
+    fs.closeSync(fd);
+  }
+}
+
+class NodeFileLock implements FileLock {
+  constructor(private fd: number | null) {}
+
+  async release(): Promise<void> {
+    if (this.fd === null) return;
+    const fd = this.fd;
+    this.fd = null;
+    try {
+      flockSync(fd, 'un');
+    } finally {
+      fs.closeSync(fd);
+    }
+  }
+}
+
+function isWouldBlock(e: unknown): boolean {
+  const code = (e as NodeJS.ErrnoException).code;
+  return code === 'EAGAIN' || code === 'EWOULDBLOCK';
+}
+
+/** The Node file system; `root` is what `documentsDirectory` gives (a folder in the user's home by default). */
+export function createNodeFileSystem(
+  root: string = path.join(os.homedir(), '.zelvia', 'documents'),
+): FileSystem {
+  return {
+    async documentsDirectory() {
+      return root.length > 1 ? root.replace(/\/+$/, '') : root;
+    },
+    async exists(p) {
+      return fs.existsSync(p);
+    },
+    async mkdir(p) {
+      fs.mkdirSync(p, { recursive: true });
+    },
+    async open(p, mode) {
+      return new NodeFileHandle(fs.openSync(p, flags[mode]));
+    },
+    async rename(from, to) {
+      fs.renameSync(from, to);
+    },
+    async delete(p) {
+      fs.rmSync(p, { force: true });
+    },
+    async syncDirectory(p) {
+      let fd: number;
+      try {
+        fd = fs.openSync(p, 'r');
+      } catch {
+        return; // Platforms that cannot open a directory cannot sync one either.
+      }
+      try {
+        fs.fsyncSync(fd);
+      } catch {
+        // Some file systems refuse fsync on a directory; the rename itself has happened.
+      } finally {
+        fs.closeSync(fd);
+      }
+    },
+    async tryLock(p) {
+      // A holder that closes the box deletes the lock file; a lock taken on the file it just
+      // deleted would guard nothing, so the lock only counts if the path still names that file.
+      for (;;) {
+        const fd = fs.openSync(p, 'w');
+        try {
+          flockSync(fd, 'exnb');
+        } catch (e) {
+          fs.closeSync(fd);
+          if (isWouldBlock(e)) return null;
+          throw e;
+        }
+        let current: fs.Stats | null;
+        try {
+          current = fs.statSync(p);
+        } catch {
+          current = null;
+        }
+        const held = fs.fstatSync(fd);
+        if (current !== null && current.ino === held.ino && current.dev === held.dev)
+          return new NodeFileLock(fd);
+        flockSync(fd, 'un');
+        fs.closeSync(fd);
+      }
+    },
+  };
+}

@@ -23,7 +23,8 @@ const TAG_BYTES = 16;
 export function createBoxCipher(key: Uint8Array, randomBytes: (length: number) => Uint8Array): BoxCipher {
   if (key.length !== BOX_KEY_BYTES)
     throw new BoxCipherError(`A box key has ${BOX_KEY_BYTES} bytes, not ${key.length}`);
-  const secret = key.slice();
+  // A copy the caller cannot change; `slice` would share memory when given a Node Buffer.
+  const secret = Uint8Array.from(key);
   return {
     seal(plain, associated) {
       const nonce = randomBytes(NONCE_BYTES);

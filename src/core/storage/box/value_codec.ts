@@ -418,7 +418,8 @@ export class ValueReader {
         return this.wrap(type, this.text());
       case ValueType.bytes: {
         const n = this.count(1);
-        const bytes = this.b.slice(this.pos, this.pos + n);
+        // A copy, also when the input is a Node Buffer, whose `slice` shares memory.
+        const bytes = Uint8Array.prototype.slice.call(this.b, this.pos, this.pos + n);
         this.pos += n;
         return this.wrap(type, bytes);
       }

@@ -1,0 +1,80 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { createNodeFileSystem } from './file_system';
+
+let dir: string;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nodefs-'));
+});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+const file = (name: string): string => path.join(dir, name);
+
+describe('the Node file system', () => {
+  it('gives the documents directory without a trailing slash', async () => {
+    expect(await createNodeFileSystem(`${dir}/`).documentsDirectory()).toBe(dir);
+  });
+
+  it('appends, reads, truncates and reports the size', async () => {
+    const nodeFs = createNodeFileSystem(dir);
+    const a = await nodeFs.open(file('d.box'), 'append');
+    await a.append(Uint8Array.from([1, 2, 3]));
+    await a.append(Uint8Array.from([4]));
+    const r = await nodeFs.open(file('d.box'), 'read');
+    expect([...(await r.read(1, 10))]).toEqual([2, 3, 4]);
+    await a.truncate(2);
+    await a.append(Uint8Array.from([9]));
+    expect(await r.size()).toBe(3);
+    expect([...(await r.read(0, 3))]).toEqual([1, 2, 9]);
+    await a.flush();
+    await Promise.all([a.close(), r.close()]);
+  });
+
+  it('empties a file opened with "create" and keeps it with "append"', async () => {
+    fs.writeFileSync(file('x'), 'abc');
+    const nodeFs = createNodeFileSystem(dir);
+    await (await nodeFs.open(file('x'), 'append')).close();
+    expect(fs.readFileSync(file('x'), 'utf8')).toBe('abc');
+    await (await nodeFs.open(file('x'), 'create')).close();
+    expect(fs.statSync(file('x')).size).toBe(0);
+    await expect(nodeFs.open(file('missing'), 'read')).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+
+  it('renames over a file, deletes missing files quietly, makes nested directories', async () => {
+    const nodeFs = createNodeFileSystem(dir);
+    fs.writeFileSync(file('a'), 'new');
+    fs.writeFileSync(file('b'), 'old');
+    await nodeFs.rename(file('a'), file('b'));
+    expect(fs.readFileSync(file('b'), 'utf8')).toBe('new');
+    expect(await nodeFs.exists(file('a'))).toBe(false);
+    await nodeFs.delete(file('a'));
+    await nodeFs.mkdir(file('x/y'));
+    await nodeFs.mkdir(file('x/y'));
+    expect(fs.statSync(file('x/y')).isDirectory()).toBe(true);
+    await nodeFs.syncDirectory(dir);
+  });
+
+  it('locks a file exclusively until released', async () => {
+    const nodeFs = createNodeFileSystem(dir);
+    const first = await nodeFs.tryLock(file('b.lock'));
+    expect(first).not.toBeNull();
+    expect(await nodeFs.tryLock(file('b.lock'))).toBeNull();
+    await first!.release();
+    const again = await nodeFs.tryLock(file('b.lock'));
+    expect(again).not.toBeNull();
+    await again!.release();
+  });
+
+  it('does not count a lock on a lock file that its holder deleted meanwhile', async () => {
+    const nodeFs = createNodeFileSystem(dir);
+    const lock = await nodeFs.tryLock(file('c.lock'));
+    fs.rmSync(file('c.lock'));
+    // A new lock file: the lock on the deleted one does not stand in its way.
+    const other = await nodeFs.tryLock(file('c.lock'));
+    expect(other).not.toBeNull();
+    expect(await nodeFs.tryLock(file('c.lock'))).toBeNull();
+    await Promise.all([lock!.release(), other!.release()]);
+  });
+});

@@ -1,0 +1,181 @@
+/**
+ * Local notifications in the browser: the browser's own notifications when the user allowed
+ * them, otherwise cards in an in-page shade at the top of the window. Both are tappable; a tap
+ * removes the notification and reports its payload. Texts are set as text, never as markup.
+ */
+import type { LocalNotification, LocalNotifications, NotificationResponse } from '../local_notifications';
+
+const SHADE_ID = 'zelvia-notification-shade';
+
+/** The packaged small icons, drawn here for the browser in the notification's accent colour. */
+const ICON_PATHS: Record<string, string> = {
+  '@mipmap/ic_zelvia': 'M6 6h12v2.5L9.5 16H18v2H6v-2.5L14.5 8H6z',
+  '@mipmap/ic_access': 'M9.5 16.2 5.3 12l-1.4 1.4 5.6 5.6 11-11-1.4-1.4z',
+  '@mipmap/ic_rejected':
+    'M18.3 7.1 16.9 5.7 12 10.6 7.1 5.7 5.7 7.1l4.9 4.9-4.9 4.9 1.4 1.4 4.9-4.9 4.9 4.9 1.4-1.4-4.9-4.9z',
+};
+
+export function iconDataUrl(icon: string, colour: string): string {
+  const path = ICON_PATHS[icon] ?? ICON_PATHS['@mipmap/ic_zelvia']!;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${colour}" d="${path}"/></svg>`;
+  return `data:image/svg+xml,${encodeURIComponent(svg)}`;
+}
+
+function shade(): HTMLElement {
+  const existing = document.getElementById(SHADE_ID);
+  if (existing !== null) return existing;
+  const element = document.createElement('div');
+  element.id = SHADE_ID;
+  element.setAttribute('aria-live', 'polite');
+  Object.assign(element.style, {
+    position: 'fixed',
+    top: '8px',
+    left: '50%',
+    transform: 'translateX(-50%)',
+    width: 'min(420px, calc(100vw - 16px))',
+    display: 'flex',
+    flexDirection: 'column',
+    gap: '8px',
+    zIndex: '2147483000',
+    pointerEvents: 'none',
+  });
+  document.body.appendChild(element);
+  return element;
+}
+
+function time(): string {
+  const now = new Date();
+  return `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`;
+}
+
+export function createWebLocalNotifications(appName: string): LocalNotifications {
+  let onSelect: ((response: NotificationResponse) => void) | undefined;
+  let defaultIcon = '@mipmap/ic_zelvia';
+  const select = (notification: LocalNotification): void => {
+    onSelect?.({ id: notification.id, payload: notification.payload });
+  };
+
+  const showInBrowser = (notification: LocalNotification): boolean => {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return false;
+    try {
+      const shown = new Notification(notification.title, {
+        body: notification.body,
+        tag: String(notification.id),
+        icon: iconDataUrl(notification.look.smallIcon || defaultIcon, notification.look.accentColor),
+        silent: notification.settings.silent || !notification.settings.playSound,
+        requireInteraction: notification.settings.ongoing,
+      });
+      shown.onclick = () => {
+        if (notification.settings.autoCancel) shown.close();
+        window.focus();
+        select(notification);
+      };
+      return true;
+    } catch {
+      // Some browsers show notifications only through a service worker: use the page instead.
+      return false;
+    }
+  };
+
+  const showInPage = (notification: LocalNotification): void => {
+    const { look } = notification;
+    const card = document.createElement('div');
+    card.setAttribute('role', 'button');
+    card.tabIndex = 0;
+    card.dataset.testid = 'local-notification';
+    card.dataset.style = look.style;
+    card.dataset.notificationId = String(notification.id);
+    card.dataset.colorized = String(look.colorized);
+    card.dataset.accent = look.accentColor;
+    const ink = look.colorized ? '#FFFFFF' : '#1C1C1E';
+    Object.assign(card.style, {
+      pointerEvents: 'auto',
+      cursor: 'pointer',
+      display: 'flex',
+      alignItems: 'flex-start',
+      gap: '10px',
+      padding: '10px 12px',
+      borderRadius: '12px',
+      background: look.colorized ? look.accentColor : '#FFFFFF',
+      color: ink,
+      borderLeft: `4px solid ${look.accentColor}`,
+      boxShadow: '0 4px 16px rgba(0, 0, 0, 0.18)',
+      fontFamily: 'system-ui, sans-serif',
+      fontSize: '14px',
+    });
+
+    const icon = document.createElement('img');
+    icon.alt = '';
+    icon.dataset.icon = look.smallIcon || defaultIcon;
+    icon.src = iconDataUrl(look.smallIcon || defaultIcon, look.colorized ? '#FFFFFF' : look.accentColor);
+    Object.assign(icon.style, { width: '24px', height: '24px', flex: 'none' });
+
+    const texts = document.createElement('div');
+    Object.assign(texts.style, { flex: '1', minWidth: '0' });
+    const header = document.createElement('div');
+    header.textContent = notification.settings.showWhen ? `${appName} · ${time()}` : appName;
+    Object.assign(header.style, { fontSize: '12px', opacity: '0.75' });
+    const title = document.createElement('div');
+    title.dataset.part = 'title';
+    title.textContent = notification.title;
+    Object.assign(title.style, { fontWeight: '700', overflowWrap: 'anywhere' });
+    const body = document.createElement('div');
+    body.dataset.part = 'body';
+    body.textContent = notification.body;
+    Object.assign(body.style, { overflowWrap: 'anywhere' });
+    texts.append(header, title, body);
+
+    const close = document.createElement('button');
+    close.type = 'button';
+    close.textContent = '×';
+    close.setAttribute('aria-label', 'Закрыть');
+    Object.assign(close.style, {
+      border: 'none',
+      background: 'transparent',
+      color: ink,
+      fontSize: '18px',
+      cursor: 'pointer',
+      flex: 'none',
+    });
+    close.addEventListener('click', (event) => {
+      event.stopPropagation();
+      card.remove();
+    });
+
+    const tap = (): void => {
+      if (notification.settings.autoCancel) card.remove();
+      select(notification);
+    };
+    card.addEventListener('click', tap);
+    card.addEventListener('keydown', (event) => {
+      if (event.key === 'Enter' || event.key === ' ') {
+        event.preventDefault();
+        tap();
+      }
+    });
+    card.append(icon, texts, close);
+    // Newest on top, as in a shade; a notification with the id of a shown one replaces it.
+    const container = shade();
+    container.querySelector(`[data-notification-id="${notification.id}"]`)?.remove();
+    container.prepend(card);
+  };
+
+  return {
+    initialize(options) {
+      defaultIcon = options.defaultSmallIcon;
+      onSelect = options.onSelect;
+      return Promise.resolve();
+    },
+    show(notification) {
+      if (!showInBrowser(notification)) showInPage(notification);
+      return Promise.resolve();
+    },
+    setBadgeCount(count) {
+      document.documentElement.dataset.appBadge = String(count);
+      const badging = navigator as Navigator & { setAppBadge?: (count: number) => Promise<void> };
+      return typeof badging.setAppBadge === 'function'
+        ? badging.setAppBadge(count).catch(() => undefined)
+        : Promise.resolve();
+    },
+  };
+}

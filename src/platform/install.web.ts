@@ -1,7 +1,12 @@
+import { showSnackBar } from '../core/custom/snack_bar';
 import { navigatorKey } from '../core/navigation/navigator_key';
 import { providePlatform } from './platform';
 import { createWebBackKey } from './web/back_key';
+import { createWebCookieStore } from './web/cookie_store';
 import { installWebPush } from './web/push_install';
+import { createWebShareSheet } from './web/share_sheet';
+import { createWebUrlLauncher } from './web/url_launcher';
+import { createWebWebView } from './web/web_view';
 
 export function installPlatform(): void {
   // First: it takes its launch parameters off the address before anything adds history entries.
@@ -9,5 +14,12 @@ export function installPlatform(): void {
   providePlatform(
     'backKey',
     createWebBackKey(() => navigatorKey.current?.goBack()),
+  );
+  providePlatform('webView', createWebWebView());
+  providePlatform('cookieStore', createWebCookieStore());
+  providePlatform('urlLauncher', createWebUrlLauncher());
+  providePlatform(
+    'shareSheet',
+    createWebShareSheet(() => showSnackBar('Ссылка скопирована')),
   );
 }

@@ -262,8 +262,9 @@ export class WebPageSession {
           ? frontEndRoute(address, webBaseUrl)
           : 'inside';
     if (route === 'inside') return 'allow';
-    void platformOf('urlLauncher')
-      .openUrl(address)
+    // The view waits for the answer; the launcher starts once it has been given.
+    void Promise.resolve()
+      .then(() => platformOf('urlLauncher').openUrl(address))
       .catch(() => undefined);
     return 'cancel';
   }

@@ -1,0 +1,403 @@
+/**
+ * The web view of the browser target: an iframe on the front-end's origin, which is what lets the
+ * client read titles, run scripts, see cookies and follow links inside the page. The view keeps
+ * its own history and moves the frame with `location.replace`, so the frame never adds entries to
+ * the browser's history: the browser's back action stays the client's system back key.
+ */
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import type { WebViewController, WebViewKind, WebViewProps } from '../web_view';
+
+type LoadMode = 'new' | 'back' | 'reload';
+
+interface PendingLoad {
+  readonly url: string;
+  readonly mode: LoadMode;
+}
+
+/** A pull longer than this, started at the top of the page, refreshes it. */
+const PULL_DISTANCE = 72;
+
+function isShowable(url: string): boolean {
+  return /^(https?|about|data|blob):/i.test(url);
+}
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url, window.location.href).origin;
+  } catch {
+    return null;
+  }
+}
+
+function withoutHash(url: string): string {
+  const index = url.indexOf('#');
+  return index < 0 ? url : url.slice(0, index);
+}
+
+interface Thenable {
+  then(onFulfilled: (value: unknown) => void, onRejected: (reason: unknown) => void): unknown;
+}
+
+function isThenable(value: unknown): value is Thenable {
+  return typeof value === 'object' && value !== null && typeof (value as Thenable).then === 'function';
+}
+
+/** What the timing entries of the page report; `responseStatus` is recent, so it is read with care. */
+interface TimingEntry {
+  readonly name: string;
+  readonly responseStatus?: number;
+}
+
+interface FrameWindow extends Window {
+  eval(script: string): unknown;
+  PerformanceObserver: typeof PerformanceObserver;
+}
+
+export class IframeWebView implements WebViewController {
+  private frame: HTMLIFrameElement | null = null;
+  private entries: string[] = [];
+  private index = -1;
+  private pending: PendingLoad | null = null;
+  private detached = false;
+  private readonly onFrameLoad = (): void => this.frameLoaded();
+
+  constructor(
+    private readonly props: () => WebViewProps,
+    private readonly onPull: (distance: number) => void,
+  ) {}
+
+  attach(frame: HTMLIFrameElement): void {
+    this.frame = frame;
+    this.detached = false;
+    frame.addEventListener('load', this.onFrameLoad);
+  }
+
+  detach(): void {
+    this.detached = true;
+    this.frame?.removeEventListener('load', this.onFrameLoad);
+    this.frame = null;
+  }
+
+  // The controller
+
+  canGoBack(): boolean {
+    return this.index > 0;
+  }
+
+  async goBack(): Promise<void> {
+    const previous = this.entries[this.index - 1];
+    if (previous !== undefined) this.startLoad(previous, 'back');
+  }
+
+  currentUrl(): string | null {
+    return this.entries[this.index] ?? null;
+  }
+
+  async title(): Promise<string | null> {
+    return this.document()?.title ?? null;
+  }
+
+  async evaluate(script: string): Promise<unknown> {
+    const win = this.sameOriginWindow();
+    if (win === null) return null;
+    try {
+      const result = win.eval(script);
+      if (isThenable(result)) {
+        return await new Promise<unknown>((resolve) => {
+          result.then(resolve, () => resolve(null));
+        });
+      }
+      return result ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  async reload(): Promise<void> {
+    const current = this.currentUrl();
+    if (current !== null) this.startLoad(current, 'reload');
+  }
+
+  async loadUrl(url: string): Promise<void> {
+    this.startLoad(url, 'new');
+  }
+
+  // Loading
+
+  private emit(): WebViewProps {
+    return this.props();
+  }
+
+  private document(): Document | null {
+    try {
+      return this.frame?.contentDocument ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  private sameOriginWindow(): FrameWindow | null {
+    if (this.document() === null) return null;
+    return (this.frame?.contentWindow as FrameWindow | null) ?? null;
+  }
+
+  /** The address the frame shows, or null while it shows a page of another origin (or an error page). */
+  private frameHref(): string | null {
+    try {
+      const href = this.sameOriginWindow()?.location.href;
+      return href ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  private startLoad(url: string, mode: LoadMode): void {
+    if (this.detached || this.frame === null) return;
+    const events = this.emit();
+    if (!isShowable(url)) {
+      // A frame cannot show a dialer number or an app link: report the start so the screen can
+      // hand it over, and stay on the page.
+      events.onLoadStart?.(url);
+      return;
+    }
+    const shown = this.frameHref();
+    if (mode !== 'reload' && shown !== null && withoutHash(shown) === withoutHash(url) && url.includes('#')) {
+      // A jump within the page: the document stays, only the history moves.
+      this.moveHistory(url, mode);
+      this.frame.contentWindow?.location.replace(url);
+      events.onHistoryUpdate?.(url);
+      return;
+    }
+    if (this.pending !== null) {
+      events.onLoadError?.({ url: this.pending.url, type: 'CANCELLED', description: 'net::ERR_ABORTED' });
+    }
+    this.moveHistory(url, mode);
+    this.pending = { url, mode };
+    events.onLoadStart?.(url);
+    events.onProgress?.(10);
+    const win = this.frame.contentWindow;
+    try {
+      if (mode === 'reload' && shown !== null) win?.location.reload();
+      else win?.location.replace(url);
+    } catch {
+      this.frame.src = url;
+    }
+  }
+
+  private moveHistory(url: string, mode: LoadMode): void {
+    if (mode === 'new') {
+      this.entries = [...this.entries.slice(0, this.index + 1), url];
+      this.index = this.entries.length - 1;
+    } else if (mode === 'back') {
+      this.index = Math.max(0, this.index - 1);
+      this.entries[this.index] = url;
+    }
+  }
+
+  private frameLoaded(): void {
+    if (this.detached) return;
+    const events = this.emit();
+    const href = this.frameHref();
+    const pending = this.pending;
+    // The frame's first, empty document.
+    if (href === 'about:blank' && pending?.url !== 'about:blank') return;
+    this.pending = null;
+
+    if (href === null) {
+      const url = pending?.url ?? this.currentUrl() ?? '';
+      if (originOf(url) === window.location.origin) {
+        // The front-end's origin is readable; an unreadable frame there is the browser's error page.
+        events.onLoadError?.({
+          url,
+          type: 'CANNOT_CONNECT_TO_HOST',
+          description: 'net::ERR_CONNECTION_FAILED',
+        });
+        events.onProgress?.(100);
+        return;
+      }
+      // A page of another site: shown, but closed to the client.
+      events.onHistoryUpdate?.(url);
+      events.onProgress?.(100);
+      events.onLoadStop?.(url);
+      return;
+    }
+
+    if (pending === null) {
+      // The page moved by itself (a script or a form), or the browser stepped the frame back.
+      if (this.entries[this.index - 1] === href) this.index -= 1;
+      else if (this.currentUrl() !== href) {
+        this.moveHistory(href, 'new');
+        events.onLoadStart?.(href);
+      }
+    }
+    this.entries[this.index] = href;
+    this.watchPage();
+    events.onHistoryUpdate?.(href);
+    events.onProgress?.(100);
+    events.onLoadStop?.(href);
+  }
+
+  /** Links, HTTP error statuses and the pull gesture of the page just loaded. */
+  private watchPage(): void {
+    const win = this.sameOriginWindow();
+    const doc = this.document();
+    if (win === null || doc === null) return;
+    this.watchStatuses(win);
+    doc.addEventListener('click', (event) => this.linkClicked(event, doc));
+    this.watchPull(doc);
+  }
+
+  private watchStatuses(win: FrameWindow): void {
+    const report = (entry: TimingEntry): void => {
+      const status = entry.responseStatus;
+      if (
+        typeof status === 'number' &&
+        status >= 400 &&
+        !this.detached &&
+        this.frame?.contentWindow === win
+      ) {
+        this.emit().onHttpError?.({ url: entry.name, statusCode: status });
+      }
+    };
+    try {
+      const [navigation] = win.performance.getEntriesByType('navigation') as unknown as TimingEntry[];
+      if (navigation !== undefined) report(navigation);
+      const observer = new win.PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as unknown as TimingEntry[]) report(entry);
+      });
+      observer.observe({ type: 'resource', buffered: true });
+    } catch {
+      // A browser without resource timing reports no HTTP errors.
+    }
+  }
+
+  private linkClicked(event: MouseEvent, doc: Document): void {
+    if (event.defaultPrevented || event.button !== 0) return;
+    const target = event.target as { closest?: (selector: string) => Element | null } | null;
+    const anchor = typeof target?.closest === 'function' ? target.closest('a[href]') : null;
+    if (anchor === null || anchor.hasAttribute('download')) return;
+    const raw = anchor.getAttribute('href') ?? '';
+    if (/^\s*javascript:/i.test(raw)) return;
+    let url: string;
+    try {
+      url = new URL(raw, doc.baseURI).href;
+    } catch {
+      return;
+    }
+    event.preventDefault();
+    const decide = this.emit().onNavigationDecision;
+    const decision = decide === undefined ? 'allow' : decide(url);
+    if (decision === 'allow') this.startLoad(url, 'new');
+  }
+
+  private watchPull(doc: Document): void {
+    const atTop = (): boolean => (doc.scrollingElement?.scrollTop ?? 0) <= 0;
+    let startY: number | null = null;
+    let distance = 0;
+    let dragged = false;
+    const begin = (y: number): void => {
+      startY = atTop() ? y : null;
+      distance = 0;
+      dragged = false;
+    };
+    const move = (y: number): void => {
+      if (startY === null) return;
+      distance = Math.max(0, y - startY);
+      if (distance > 8) dragged = true;
+      this.onPull(distance);
+    };
+    const end = (): void => {
+      if (startY !== null && distance >= PULL_DISTANCE) this.emit().onRefresh?.();
+      startY = null;
+      distance = 0;
+      this.onPull(0);
+    };
+    doc.addEventListener('touchstart', (event) => begin(event.touches[0]?.clientY ?? 0), { passive: true });
+    doc.addEventListener('touchmove', (event) => move(event.touches[0]?.clientY ?? 0), { passive: true });
+    doc.addEventListener('touchend', end);
+    doc.addEventListener('touchcancel', end);
+    doc.addEventListener('pointerdown', (event) => {
+      if (event.pointerType === 'mouse' && event.button === 0) begin(event.clientY);
+    });
+    doc.addEventListener('pointermove', (event) => {
+      if (event.pointerType === 'mouse') move(event.clientY);
+    });
+    doc.addEventListener('pointerup', (event) => {
+      if (event.pointerType === 'mouse') end();
+    });
+    // A drag is a pull, not a click on whatever it started on.
+    doc.addEventListener(
+      'click',
+      (event) => {
+        if (dragged) {
+          dragged = false;
+          event.preventDefault();
+          event.stopImmediatePropagation();
+        }
+      },
+      true,
+    );
+  }
+}
+
+function IframeView(props: WebViewProps): React.JSX.Element {
+  const latest = useRef(props);
+  latest.current = props;
+  const frameRef = useRef<HTMLIFrameElement | null>(null);
+  const [pull, setPull] = useState(0);
+  const [view] = useState(() => new IframeWebView(() => latest.current, setPull));
+
+  useEffect(() => {
+    const frame = frameRef.current;
+    if (frame === null) return undefined;
+    view.attach(frame);
+    latest.current.onCreated?.(view);
+    void view.loadUrl(latest.current.initialUrl);
+    return () => view.detach();
+  }, [view]);
+
+  return (
+    <View style={styles.container}>
+      {React.createElement('iframe', {
+        ref: frameRef,
+        title: 'web-page',
+        'data-testid': props.testID,
+        style: { border: 'none', flexGrow: 1, width: '100%', height: '100%', display: 'block' },
+      })}
+      {props.refreshing || pull > 0 ? (
+        <View
+          pointerEvents="none"
+          style={[styles.indicator, { transform: [{ translateY: Math.min(pull, PULL_DISTANCE) / 2 }] }]}
+          testID="web-view-refreshing"
+        >
+          <ActivityIndicator
+            color={props.refreshColor}
+            animating={props.refreshing || pull >= PULL_DISTANCE}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export function createWebWebView(): WebViewKind {
+  return { View: IframeView };
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1 },
+  indicator: {
+    position: 'absolute',
+    top: 12,
+    alignSelf: 'center',
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: [{ offsetX: 0, offsetY: 1, blurRadius: 4, spreadDistance: 0, color: 'rgba(0, 0, 0, 0.25)' }],
+  },
+});

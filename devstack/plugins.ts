@@ -6,5 +6,6 @@
  */
 import type { DevStackPlugin } from './context';
 import { pushBrokerPlugin } from './push/push_plugin';
+import { webFrontEndPlugin } from './web/web_plugin';
 
-export const stackPlugins: DevStackPlugin[] = [pushBrokerPlugin];
+export const stackPlugins: DevStackPlugin[] = [webFrontEndPlugin, pushBrokerPlugin];

@@ -86,4 +86,22 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX game_participants_account ON game_participants(account_id);
     `,
   },
+  {
+    // The web front-end's reservations ("orders"): a court booked by an account for a time.
+    version: 101,
+    name: 'web front-end orders',
+    sql: `
+      CREATE TABLE orders (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        hall_id INTEGER NOT NULL REFERENCES halls(id),
+        start_date TEXT NOT NULL,
+        end_date TEXT NOT NULL,
+        amount TEXT NOT NULL,
+        status TEXT NOT NULL CHECK (status IN ('paid', 'pending', 'cancelled')),
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX orders_account ON orders(account_id);
+    `,
+  },
 ];

@@ -125,18 +125,15 @@ describe('the profile in a browser', () => {
       await openProfileTab(page);
       await page.getByTestId('profile-view').waitFor();
       await page.getByTestId('profile-row-matches').click();
-      if (built('MyMatchesView')) {
-        await page.locator('iframe[src*="my-matches"]').first().waitFor({ state: 'attached' });
-        await page
-          .getByRole('button', { name: /назад|back/i })
-          .first()
-          .click();
-      } else {
-        await page.getByText('MyMatchesView', { exact: true }).waitFor();
-        await page.goBack();
-      }
+      const matches = page.getByTestId('web-page-my-matches');
+      await matches.waitFor();
+      expect(await page.getByTestId('profile-view').isVisible()).toBe(false);
+      await matches.getByTestId('app-bar-back').click();
       await page.getByTestId('profile-view').waitFor();
       expect(await selectedTab(page)).toBe('Профиль');
+      expect(await page.getByTestId('web-page-my-matches').count()).toBe(0);
+      const name = stack.db.accountByEmail(stack.demo.email)!.name;
+      expect(await page.getByText(name, { exact: true }).count()).toBe(1);
     },
   );
 

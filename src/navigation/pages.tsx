@@ -2,13 +2,19 @@
 import type React from 'react';
 
 import type { RouteName, RouteParams } from '../core/navigation/routes';
+import { AuthScreen } from '../features/auth/screens/auth_screen';
+import { ChangePasswordScreen } from '../features/auth/screens/change_passord_screen';
+import { ForgetPasswordScreen } from '../features/auth/screens/forget_password/screens/forget_password_screen';
+import { LoginScreen } from '../features/auth/screens/login_screen';
+import { ScreenOpenFile } from '../features/auth/screens/privacy_pdf_screen';
+import { RegisterScreen } from '../features/auth/screens/register/screens/register_screen';
+import { VerifyCodeScreen } from '../features/auth/screens/verify_code_screen';
 import { MainScreen } from '../features/main/screens/main';
 import { MyReservations } from '../features/my _reservations/my_reservations';
 import { Contacts } from '../features/profile/screens/contacts';
 import { MyMatchesDetail } from '../features/profile/screens/matches_detail_screen';
 import { MyMatchesView } from '../features/profile/screens/my_matches';
 import { SplasshScreen } from '../features/splash/splash_screen';
-import { placeholder } from './placeholder_pages';
 
 type ScreenProps<K extends RouteName> = RouteParams[K] extends undefined
   ? Record<string, never>
@@ -17,13 +23,13 @@ type ScreenProps<K extends RouteName> = RouteParams[K] extends undefined
 export const pageComponents: { [K in RouteName]: React.ComponentType<ScreenProps<K>> } = {
   SplasshScreen,
   MainScreen,
-  AuthScreen: placeholder('AuthScreen'),
-  LoginScreen: placeholder('LoginScreen'),
-  RegisterScreen: placeholder('RegisterScreen'),
-  VerifyCodeScreen: placeholder('VerifyCodeScreen'),
-  ForgetPasswordScreen: placeholder('ForgetPasswordScreen'),
-  ChangePasswordScreen: placeholder('ChangePasswordScreen'),
-  ScreenOpenFile: placeholder('ScreenOpenFile'),
+  AuthScreen,
+  LoginScreen,
+  RegisterScreen,
+  VerifyCodeScreen,
+  ForgetPasswordScreen,
+  ChangePasswordScreen,
+  ScreenOpenFile,
   MyMatchesView,
   MyMatchesDetail,
   MyReservations,

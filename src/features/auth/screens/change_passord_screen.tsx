@@ -1,0 +1,80 @@
+/**
+ * The last step of a password reset: the new password with the accepted code. Success signs the
+ * user in.
+ */
+import React, { useRef, useState } from 'react';
+
+import { useBloc, useBlocListener } from '../../../core/bloc/bloc_provider';
+import { AppForm, type AppFormHandle } from '../../../core/custom/app_form';
+import { CustomButton } from '../../../core/custom/custom_button';
+import { HeightSpacer } from '../../../core/custom/height_spacer';
+import { showSnackBar } from '../../../core/custom/snack_bar';
+import { navigatorKey } from '../../../core/navigation/navigator_key';
+import { AuthPage } from '../elements/auth_page';
+import { CourtRegistrationNote } from '../elements/court_note';
+import { ConfirmationField, PasswordField, submitColor } from '../elements/password_fields';
+import { TitleAuthText } from '../elements/title_auth_text';
+import { useRedrawingController } from '../elements/use_redrawing_controller';
+import { NO_CONNECTION_TEXT, refusalText } from '../logic/refusal_text';
+import { RegisterBloc } from './register/logic/bloc/register_bloc';
+import { ChangePasswordEvent } from './register/logic/bloc/register_event';
+import {
+  ChangePasswordFailure,
+  ChangePasswordSuccess,
+  RegisterConnectionFailure,
+} from './register/logic/bloc/register_state';
+
+export function ChangePasswordScreen(props: { email: string; code: number }): React.JSX.Element {
+  const { email, code } = props;
+  const registerBloc = useBloc(RegisterBloc);
+  const passwordController = useRedrawingController();
+  const confirmationController = useRedrawingController();
+  const formKey = useRef<AppFormHandle>(null);
+  const [passwordAccepted, setPasswordAccepted] = useState(true);
+
+  useBlocListener(registerBloc, (state) => {
+    if (state instanceof ChangePasswordFailure) {
+      showSnackBar(refusalText(state.response, [403, 422]));
+    } else if (state instanceof ChangePasswordSuccess) {
+      navigatorKey.current?.replaceAll({ name: 'MainScreen', params: { currentIndex: 0 } });
+    } else if (state instanceof RegisterConnectionFailure && state.event instanceof ChangePasswordEvent) {
+      showSnackBar(NO_CONNECTION_TEXT);
+    }
+  });
+
+  const password = passwordController.text;
+  const confirmation = confirmationController.text;
+  const complete = password !== '' && confirmation !== '' && email !== '';
+
+  const onChange = (): void => {
+    if (formKey.current?.validate() !== true) {
+      setPasswordAccepted(false);
+      return;
+    }
+    setPasswordAccepted(true);
+    const typed = { password: passwordController.text, confirmation: confirmationController.text };
+    if (typed.password === '' || typed.confirmation === '' || email === '') return;
+    if (typed.password !== typed.confirmation) return;
+    void registerBloc.add(new ChangePasswordEvent(email, code, typed.password, typed.confirmation));
+  };
+
+  return (
+    <AuthPage title="Вход в аккаунт" testID="change-password-screen">
+      <TitleAuthText title="Придумайте пароль" subtitle="Он будет привязан к почту " subtitleBold={email} />
+      <AppForm ref={formKey}>
+        <PasswordField controller={passwordController} accepted={passwordAccepted} />
+        <HeightSpacer height={12} />
+        <ConfirmationField controller={confirmationController} password={password} />
+      </AppForm>
+      <HeightSpacer height={16} />
+      <CustomButton
+        testID="change-password-submit"
+        text="Изменить пароль"
+        backgroundColor={submitColor(complete)}
+        onPressed={onChange}
+      />
+      <HeightSpacer height={16} />
+      <CourtRegistrationNote />
+    </AuthPage>
+  );
+}

@@ -1,0 +1,154 @@
+/**
+ * Creates an account for an address the server does not know yet, and signs the new user in at
+ * once; there is no confirmation step.
+ */
+import React, { useRef, useState } from 'react';
+
+import { useBloc, useBlocListener } from '../../../../../core/bloc/bloc_provider';
+import { AppForm, type AppFormHandle } from '../../../../../core/custom/app_form';
+import { CustomButton } from '../../../../../core/custom/custom_button';
+import { CustomTextField } from '../../../../../core/custom/custom_textfield';
+import { HeightSpacer } from '../../../../../core/custom/height_spacer';
+import { showSnackBar } from '../../../../../core/custom/snack_bar';
+import { devLog } from '../../../../../core/log/dev_log';
+import { navigatorKey } from '../../../../../core/navigation/navigator_key';
+import { AgreementRow } from '../../../elements/agreement_row';
+import { AuthPage } from '../../../elements/auth_page';
+import { CourtRegistrationNote } from '../../../elements/court_note';
+import { ClearButton } from '../../../elements/field_buttons';
+import { ConfirmationField, PasswordField, submitColor } from '../../../elements/password_fields';
+import { TitleAuthText } from '../../../elements/title_auth_text';
+import { useRedrawingController } from '../../../elements/use_redrawing_controller';
+import { NO_CONNECTION_TEXT, refusalText } from '../../../logic/refusal_text';
+import { RegisterBloc } from '../logic/bloc/register_bloc';
+import { RegistrationEvent } from '../logic/bloc/register_event';
+import {
+  RegisterConnectionFailure,
+  RegistrationSuccess,
+  RegistrionFailure,
+} from '../logic/bloc/register_state';
+import { nationalDigits, phoneMaskFormatter } from '../logic/phone_mask';
+
+export const REGISTER_POLICY_ASSET = 'assets/docs/term_of_use.pdf';
+
+export function RegisterScreen(props: { email: string }): React.JSX.Element {
+  const { email } = props;
+  const registerBloc = useBloc(RegisterBloc);
+  const nameController = useRedrawingController();
+  const phoneController = useRedrawingController();
+  const passwordController = useRedrawingController();
+  const confirmationController = useRedrawingController();
+  const formKey = useRef<AppFormHandle>(null);
+  const [passwordAccepted, setPasswordAccepted] = useState(true);
+  const [agreed, setAgreed] = useState(false);
+  const [agreementError, setAgreementError] = useState(false);
+
+  useBlocListener(registerBloc, (state) => {
+    if (state instanceof RegistrionFailure) {
+      showSnackBar(refusalText(state.response, [403, 422]));
+    } else if (state instanceof RegistrationSuccess) {
+      navigatorKey.current?.replaceAll({ name: 'MainScreen', params: { currentIndex: 0 } });
+    } else if (state instanceof RegisterConnectionFailure && state.event instanceof RegistrationEvent) {
+      showSnackBar(NO_CONNECTION_TEXT);
+    }
+  });
+
+  const name = nameController.text;
+  const phone = phoneController.text;
+  const password = passwordController.text;
+  const confirmation = confirmationController.text;
+  const complete = name !== '' && password !== '' && confirmation !== '' && phone !== '' && email !== '';
+
+  const _submitForm = (): void => {
+    if (formKey.current?.validate() !== true) {
+      setPasswordAccepted(false);
+      return;
+    }
+    setPasswordAccepted(true);
+    const digits = nationalDigits(phoneController.text);
+    devLog(digits);
+    const typed = {
+      name: nameController.text,
+      password: passwordController.text,
+      confirmation: confirmationController.text,
+    };
+    if (typed.name === '' || typed.password === '' || typed.confirmation === '' || email === '') return;
+    if (typed.password !== typed.confirmation || digits === '') return;
+    void registerBloc.add(
+      new RegistrationEvent(
+        typed.name,
+        email,
+        Number.parseInt(digits, 10),
+        typed.password,
+        typed.confirmation,
+      ),
+    );
+  };
+
+  const onCreate = (): void => {
+    if (!agreed) {
+      setAgreementError(true);
+      return;
+    }
+    _submitForm();
+  };
+
+  return (
+    <AuthPage title="Регистрация" testID="register-screen">
+      <TitleAuthText title="Придумайте пароль" subtitle="Он будет привязан к почту " subtitleBold={email} />
+      <AppForm ref={formKey}>
+        <CustomTextField
+          testID="name-field"
+          obscureText={false}
+          hintText="Имя"
+          autoCapitalize="words"
+          controller={nameController}
+          suffixIcon={
+            name === '' ? undefined : (
+              <ClearButton testID="name-clear" onPress={() => nameController.clear()} />
+            )
+          }
+        />
+        <HeightSpacer height={12} />
+        <CustomTextField
+          testID="phone-field"
+          obscureText={false}
+          hintText="Номер телефона"
+          keyboardType="number-pad"
+          controller={phoneController}
+          inputFormatters={[phoneMaskFormatter]}
+          suffixIcon={
+            phone === '' ? undefined : (
+              <ClearButton testID="phone-clear" onPress={() => phoneController.clear()} />
+            )
+          }
+        />
+        <HeightSpacer height={12} />
+        <PasswordField controller={passwordController} accepted={passwordAccepted} />
+        <HeightSpacer height={12} />
+        <ConfirmationField controller={confirmationController} password={password} />
+      </AppForm>
+      <HeightSpacer height={16} />
+      <CustomButton
+        testID="register-submit"
+        text="Создать профиль"
+        backgroundColor={submitColor(complete)}
+        onPressed={onCreate}
+      />
+      <HeightSpacer height={16} />
+      <AgreementRow
+        agreed={agreed}
+        error={agreementError}
+        onChanged={setAgreed}
+        onOpenPolicy={() =>
+          navigatorKey.current?.push({
+            name: 'ScreenOpenFile',
+            params: { assetPath: REGISTER_POLICY_ASSET, tag: 'pp' },
+          })
+        }
+      />
+      <HeightSpacer height={16} />
+      <CourtRegistrationNote />
+    </AuthPage>
+  );
+}

@@ -1,0 +1,161 @@
+/**
+ * Test-only: the account screens over the real state machines with scripted repositories, the
+ * app's snack-bar host and a fake navigator.
+ */
+import { act, render } from '@testing-library/react-native';
+import React from 'react';
+
+import { BlocScope, BlocScopeProvider } from '../../../../core/bloc/bloc_provider';
+import { SnackBarHost } from '../../../../core/custom/snack_bar';
+import type { ApiResponse } from '../../../../core/http/api_response';
+import { TransportFailure } from '../../../../core/http/transport_failure';
+import { AuthBloc } from '../../logic/bloc/auth_bloc';
+import { SearchUserBloc } from '../../logic/bloc/search_bloc/bloc/search_user_bloc';
+import { SearchUserRepository } from '../../logic/bloc/search_bloc/repositories/search_user_repository';
+import { LoginModel } from '../../logic/data/models/login_model';
+import { AuthRepository } from '../../logic/data/repositories/auth_repository';
+import { ForgetPasswordBloc } from '../forget_password/logic/bloc/forget_password_bloc';
+import { ForgetPasswordRepository } from '../forget_password/logic/data/repositories/forget_password_repository';
+import { RegisterBloc } from '../register/logic/bloc/register_bloc';
+import { RegisterRepository } from '../register/logic/data/repositories/register_repository';
+
+export function answer(status: number, data: unknown = { message: 'ok' }, path = 'v1/test'): ApiResponse {
+  return {
+    status,
+    data,
+    headers: { 'content-type': 'application/json' },
+    request: { method: 'POST', url: `http://127.0.0.1/api/${path}`, path, headers: {} },
+  };
+}
+
+/** A refusal with an error status, as the HTTP client reports it. */
+export function refusal(status: number, data: unknown = {}, path = 'v1/test'): TransportFailure {
+  const response = answer(status, data, path);
+  return new TransportFailure(
+    'errorStatus',
+    `The server answered ${status}: POST ${path}`,
+    response.request,
+    response,
+    null,
+  );
+}
+
+/** A request that got no answer. */
+export function noAnswer(path = 'v1/test'): TransportFailure {
+  const request = { method: 'POST', url: `http://127.0.0.1/api/${path}`, path, headers: {} };
+  return new TransportFailure(
+    'connection',
+    `No connection to the server: POST ${path}`,
+    request,
+    undefined,
+    null,
+  );
+}
+
+/** Each call is recorded; what it answers is the next scripted outcome, else success. */
+type Outcome = ApiResponse | TransportFailure;
+
+class Script {
+  readonly calls: unknown[][] = [];
+  private readonly queue: Outcome[] = [];
+  then(...outcomes: Outcome[]): this {
+    this.queue.push(...outcomes);
+    return this;
+  }
+  async run(args: unknown[]): Promise<ApiResponse> {
+    this.calls.push(args);
+    await Promise.resolve();
+    const next = this.queue.shift() ?? answer(200, { access_token: 'access-1', token_type: 'bearer' });
+    if (next instanceof TransportFailure) throw next;
+    return next;
+  }
+}
+
+function loginModel(response: ApiResponse): LoginModel {
+  return LoginModel.fromJson(response.data as Record<string, unknown>);
+}
+
+export class ScriptedAuthRepository extends AuthRepository {
+  readonly login = new Script();
+  readonly verify = new Script();
+  readonly forget = new Script();
+  readonly upload = new Script();
+  async loginWithPassword(email: string, password: string): Promise<LoginModel> {
+    return loginModel(await this.login.run([email, password]));
+  }
+  verifyCode(email: string, code: number): Promise<ApiResponse> {
+    return this.verify.run([email, code]);
+  }
+  forgetPassword(email: string): Promise<ApiResponse> {
+    return this.forget.run([email]);
+  }
+  sendFcmToken(token: string): Promise<ApiResponse> {
+    return this.upload.run([token]);
+  }
+}
+
+export class ScriptedRegisterRepository extends RegisterRepository {
+  readonly register = new Script();
+  readonly change = new Script();
+  readonly upload = new Script();
+  async registration(...args: [string, string, number, string, string]): Promise<LoginModel> {
+    return loginModel(await this.register.run(args));
+  }
+  async changePassword(...args: [string, number, string, string]): Promise<LoginModel> {
+    return loginModel(await this.change.run(args));
+  }
+  sendFcmToken(token: string): Promise<ApiResponse> {
+    return this.upload.run([token]);
+  }
+}
+
+export class ScriptedSearchUserRepository extends SearchUserRepository {
+  readonly search = new Script();
+  searchUser(email: string): Promise<ApiResponse> {
+    return this.search.run([email]);
+  }
+}
+
+export class ScriptedForgetPasswordRepository extends ForgetPasswordRepository {
+  readonly forget = new Script();
+  forgetPassword(email: string): Promise<ApiResponse> {
+    return this.forget.run([email]);
+  }
+}
+
+export interface AccountWorld {
+  auth: ScriptedAuthRepository;
+  register: ScriptedRegisterRepository;
+  search: ScriptedSearchUserRepository;
+  forget: ScriptedForgetPasswordRepository;
+  scope: BlocScope;
+}
+
+/** The four account machines over scripted repositories; the tokens box must be open. */
+export function accountWorld(): AccountWorld {
+  const auth = new ScriptedAuthRepository();
+  const register = new ScriptedRegisterRepository();
+  const search = new ScriptedSearchUserRepository();
+  const forget = new ScriptedForgetPasswordRepository();
+  const scope = new BlocScope([
+    [AuthBloc, () => new AuthBloc(auth)],
+    [RegisterBloc, () => new RegisterBloc(register)],
+    [SearchUserBloc, () => new SearchUserBloc(search)],
+    [ForgetPasswordBloc, () => new ForgetPasswordBloc(forget)],
+  ]);
+  return { auth, register, search, forget, scope };
+}
+
+export async function renderInWorld(world: AccountWorld, screen: React.ReactElement): Promise<void> {
+  await render(
+    <BlocScopeProvider scope={world.scope}>
+      {screen}
+      <SnackBarHost />
+    </BlocScopeProvider>,
+  );
+}
+
+/** Lets the state machines' runs and the redraws they cause finish. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 8; i++) await act(() => Promise.resolve());
+}

@@ -3,6 +3,7 @@ import { createNativeCookieStore } from './native/cookie_store';
 import { createNativeDeepLinks } from './native/deep_links';
 import { createNativeLocalNotifications } from './native/local_notifications';
 import { createNativeMessaging } from './native/messaging';
+import { createNativePdfViewer } from './native/pdf_viewer';
 import { createNativeShareSheet } from './native/share_sheet';
 import { createNativeUrlLauncher } from './native/url_launcher';
 import { createNativeWebView } from './native/web_view';
@@ -17,4 +18,5 @@ export function installPlatform(): void {
   providePlatform('cookieStore', createNativeCookieStore());
   providePlatform('urlLauncher', createNativeUrlLauncher());
   providePlatform('shareSheet', createNativeShareSheet());
+  providePlatform('pdfViewer', createNativePdfViewer());
 }

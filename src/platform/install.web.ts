@@ -3,6 +3,7 @@ import { navigatorKey } from '../core/navigation/navigator_key';
 import { providePlatform } from './platform';
 import { createWebBackKey } from './web/back_key';
 import { createWebCookieStore } from './web/cookie_store';
+import { createWebPdfViewer } from './web/pdf_viewer';
 import { installWebPush } from './web/push_install';
 import { createWebShareSheet } from './web/share_sheet';
 import { createWebUrlLauncher } from './web/url_launcher';
@@ -22,4 +23,5 @@ export function installPlatform(): void {
     'shareSheet',
     createWebShareSheet(() => showSnackBar('Ссылка скопирована')),
   );
+  providePlatform('pdfViewer', createWebPdfViewer());
 }

@@ -1,0 +1,459 @@
+/**
+ * The box inspector: `npm run box -- <command>`. Prints JSON on stdout; bad input gets a message
+ * on stderr and a non-zero exit.
+ *
+ *   inspect FILE [--key-file F | --encrypted]   the frames of a data file, read only
+ *   open DIR NAME                               opens the box (recovery applies), prints its entries
+ *   put DIR NAME KEY JSON                       sets KEY to the value JSON (see below)
+ *   delete DIR NAME KEY
+ *   clear DIR NAME
+ *   compact DIR NAME
+ *
+ * Options: --key-file F (the box is encrypted under the key in F; put makes F for a new box),
+ * --int-key (KEY is an unsigned 32-bit integer).
+ *
+ * Values print as {"type", "value"}: integers and floats as numbers (a float that is not finite
+ * as "NaN", "Infinity" or "-Infinity"), booleans, texts, byte lists as arrays, dates as ISO text
+ * (with "utc" for type 18), big integers as decimal text, absent as null; lists of any values and
+ * maps hold typed elements, maps as [{"key", "value"}]. put takes the same form, or plain JSON
+ * (numbers, texts, booleans, null, arrays, and objects as maps with text keys).
+ */
+import { randomBytes } from 'node:crypto';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+import type { Box } from '../src/core/storage/box/box';
+import { BoxCodec } from '../src/core/storage/box/box_codec';
+import { BoxStore } from '../src/core/storage/box/box_store';
+import { type BoxCipher, createBoxCipher } from '../src/core/storage/box/cipher';
+import { BoxCipherError, BoxError, BoxFormatError } from '../src/core/storage/box/errors';
+import { type BoxKey, checkFrameKey, frameKey, validFrameLength } from '../src/core/storage/box/frame';
+import {
+  type BoxValue,
+  TypedValue,
+  ValueType,
+  type ValueTypeByte,
+} from '../src/core/storage/box/value_codec';
+import { createNodeFileSystem } from '../src/platform/node/file_system';
+import { createKeyFile, readKeyFile } from '../src/platform/node/secure_key_store';
+
+export interface Io {
+  out(text: string): void;
+  err(text: string): void;
+}
+
+class UsageError extends Error {}
+
+const USAGE = `usage: npm run box -- <command>
+  inspect FILE [--key-file F | --encrypted]
+  open DIR NAME [--key-file F]
+  put DIR NAME KEY JSON [--key-file F] [--int-key]
+  delete DIR NAME KEY [--key-file F] [--int-key]
+  clear DIR NAME [--key-file F]
+  compact DIR NAME [--key-file F]`;
+
+const typeNames: Record<number, string> = {
+  [ValueType.null]: 'null',
+  [ValueType.int]: 'int',
+  [ValueType.float]: 'float',
+  [ValueType.bool]: 'bool',
+  [ValueType.text]: 'text',
+  [ValueType.bytes]: 'bytes',
+  [ValueType.intList]: 'int-list',
+  [ValueType.floatList]: 'float-list',
+  [ValueType.boolList]: 'bool-list',
+  [ValueType.textList]: 'text-list',
+  [ValueType.list]: 'list',
+  [ValueType.map]: 'map',
+  [ValueType.localDate]: 'local-date',
+  [ValueType.bigInt]: 'bigint',
+  [ValueType.date]: 'date',
+};
+const typeBytes = new Map(
+  Object.entries(typeNames).map(([byte, name]) => [name, Number(byte) as ValueTypeByte]),
+);
+
+type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+// ---------------------------------------------------------------------------------------------
+// Values as JSON
+
+function numberJson(n: number): Json {
+  return Number.isFinite(n) ? n : String(n);
+}
+
+/** The JSON form of a typed value: {"type", "value"} and "utc" for a type 18 date. */
+export function typedJson(t: TypedValue): { [key: string]: Json } {
+  const out: { [key: string]: Json } = { type: typeNames[t.type] ?? String(t.type), value: valueJson(t) };
+  if (t.type === ValueType.date) out.utc = t.utc;
+  return out;
+}
+
+function valueJson(t: TypedValue): Json {
+  const v = t.value;
+  switch (t.type) {
+    case ValueType.int:
+    case ValueType.float:
+      return numberJson(v as number);
+    case ValueType.bytes:
+      return Array.from(v as Uint8Array);
+    case ValueType.intList:
+    case ValueType.floatList:
+      return (v as number[]).map(numberJson);
+    case ValueType.list:
+      return (v as TypedValue[]).map(typedJson);
+    case ValueType.map:
+      return [...(v as Map<TypedValue, TypedValue>)].map(([key, value]) => ({
+        key: typedJson(key),
+        value: typedJson(value),
+      }));
+    case ValueType.localDate:
+    case ValueType.date:
+      return (v as Date).toISOString();
+    case ValueType.bigInt:
+      return (v as bigint).toString();
+    default:
+      return v as Json;
+  }
+}
+
+function isTypedForm(j: Json): j is { type: string; value: Json; utc?: Json } {
+  return (
+    j !== null &&
+    typeof j === 'object' &&
+    !Array.isArray(j) &&
+    typeof j.type === 'string' &&
+    typeBytes.has(j.type) &&
+    'value' in j &&
+    Object.keys(j).every((k) => k === 'type' || k === 'value' || k === 'utc')
+  );
+}
+
+function numberFrom(j: Json, what: string): number {
+  if (typeof j === 'number') return j;
+  if (j === 'NaN') return NaN;
+  if (j === 'Infinity') return Infinity;
+  if (j === '-Infinity') return -Infinity;
+  throw new UsageError(`${what} must be a number`);
+}
+
+function arrayFrom(j: Json, what: string): Json[] {
+  if (!Array.isArray(j)) throw new UsageError(`${what} must be an array`);
+  return j;
+}
+
+function dateFrom(j: Json): Date {
+  const d = typeof j === 'string' ? new Date(j) : new Date(NaN);
+  if (Number.isNaN(d.getTime())) throw new UsageError('a date must be an ISO date text');
+  return d;
+}
+
+/** A value to store from its JSON form (typed or plain). */
+export function valueFromJson(j: Json): BoxValue {
+  if (isTypedForm(j)) {
+    const type = typeBytes.get(j.type)!;
+    const v = j.value;
+    switch (type) {
+      case ValueType.int:
+      case ValueType.float:
+        return new TypedValue(type, numberFrom(v, `a value of type ${j.type}`));
+      case ValueType.bytes:
+      case ValueType.intList:
+      case ValueType.boolList:
+      case ValueType.textList:
+        return new TypedValue(type, arrayFrom(v, `a value of type ${j.type}`));
+      case ValueType.floatList:
+        return new TypedValue(
+          type,
+          arrayFrom(v, 'a float list').map((e) => numberFrom(e, 'a float list element')),
+        );
+      case ValueType.list:
+        return new TypedValue(type, arrayFrom(v, 'a list').map(valueFromJson));
+      case ValueType.map: {
+        const entries = arrayFrom(v, 'a map').map((e): [BoxValue, BoxValue] => {
+          if (e === null || typeof e !== 'object' || Array.isArray(e) || !('key' in e) || !('value' in e)) {
+            throw new UsageError('a map entry must be {"key": ..., "value": ...}');
+          }
+          return [valueFromJson(e.key!), valueFromJson(e.value!)];
+        });
+        return new TypedValue(type, new Map(entries));
+      }
+      case ValueType.localDate:
+        return new TypedValue(type, dateFrom(v));
+      case ValueType.date:
+        return new TypedValue(type, dateFrom(v), j.utc === undefined ? true : j.utc === true);
+      case ValueType.bigInt:
+        if (typeof v !== 'string' || !/^-?[0-9]+$/.test(v))
+          throw new UsageError('a bigint must be decimal text');
+        return new TypedValue(type, BigInt(v));
+      default:
+        return new TypedValue(type, v);
+    }
+  }
+  if (Array.isArray(j)) return j.map(valueFromJson);
+  if (j !== null && typeof j === 'object') {
+    return Object.fromEntries(Object.entries(j).map(([k, v]) => [k, valueFromJson(v)]));
+  }
+  return j;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Commands
+
+interface Options {
+  keyFile?: string;
+  encrypted: boolean;
+  intKey: boolean;
+  args: string[];
+}
+
+function parseOptions(argv: string[]): Options {
+  const options: Options = { encrypted: false, intKey: false, args: [] };
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i]!;
+    if (a === '--key-file') {
+      const file = argv[++i];
+      if (file === undefined) throw new UsageError('--key-file needs a file');
+      options.keyFile = file;
+    } else if (a === '--encrypted') {
+      options.encrypted = true;
+    } else if (a === '--int-key') {
+      options.intKey = true;
+    } else if (a.startsWith('--')) {
+      throw new UsageError(`unknown option ${a}`);
+    } else {
+      options.args.push(a);
+    }
+  }
+  return options;
+}
+
+function keyFrom(text: string, intKey: boolean): BoxKey {
+  if (!intKey) return text;
+  if (!/^[0-9]+$/.test(text) || Number(text) > 0xffffffff) {
+    throw new UsageError(`an integer key is a whole number from 0 to 4294967295, not "${text}"`);
+  }
+  return Number(text);
+}
+
+function cipherFrom(keyFile: string | undefined, create: boolean): BoxCipher | undefined {
+  if (keyFile === undefined) return undefined;
+  const key = create && !fs.existsSync(keyFile) ? createKeyFile(keyFile) : readKeyFile(keyFile);
+  return createBoxCipher(key, (n) => new Uint8Array(randomBytes(n)));
+}
+
+function expectArgs(o: Options, count: number, names: string): void {
+  if (o.args.length !== count) throw new UsageError(`expected ${names}`);
+}
+
+interface FrameReport {
+  offset: number;
+  length: number;
+  key?: BoxKey;
+  deletion?: boolean;
+  type?: string;
+  value?: Json;
+  utc?: Json;
+  error?: string;
+}
+
+/** Reads a data file without changing it and tells what an open would make of it. */
+export function inspect(file: string, cipher: BoxCipher | undefined, encrypted: boolean): Json {
+  let bytes: Uint8Array;
+  try {
+    bytes = new Uint8Array(fs.readFileSync(file));
+  } catch (e) {
+    throw new UsageError(`cannot read ${file}: ${(e as NodeJS.ErrnoException).code ?? String(e)}`);
+  }
+  const codec = new BoxCodec(cipher, true);
+  const frames: FrameReport[] = [];
+  const live = new Map<BoxKey, Json>();
+  let obsolete = 0;
+  let failure: { offset: number; error: string } | null = null;
+  let pos = 0;
+  while (pos < bytes.length) {
+    const length = validFrameLength(bytes, pos);
+    if (length < 0) break;
+    const report: FrameReport = { offset: pos, length };
+    frames.push(report);
+    let valueStart: number;
+    try {
+      valueStart = checkFrameKey(bytes, pos, length);
+    } catch (e) {
+      report.error = (e as Error).message;
+      failure ??= { offset: pos, error: report.error };
+      pos += length;
+      continue;
+    }
+    const key = frameKey(bytes, pos);
+    report.key = key;
+    const valueEnd = pos + length - 4;
+    if (valueStart === valueEnd) {
+      report.deletion = true;
+      if (failure === null && live.delete(key)) obsolete++;
+    } else if (encrypted && cipher === undefined) {
+      report.type = 'encrypted';
+      report.value = valueEnd - valueStart;
+      if (failure === null) {
+        if (live.has(key)) obsolete++;
+        live.set(key, { type: 'encrypted', value: valueEnd - valueStart });
+      }
+    } else {
+      try {
+        const typed = typedJson(codec.value(bytes, pos + 4, valueStart, valueEnd) as TypedValue);
+        Object.assign(report, typed);
+        if (failure === null) {
+          if (live.has(key)) obsolete++;
+          live.set(key, typed);
+        }
+      } catch (e) {
+        if (!(e instanceof BoxFormatError || e instanceof BoxCipherError)) throw e;
+        report.error = e.message;
+        failure ??= { offset: pos, error: e.message };
+      }
+    }
+    pos += length;
+  }
+  const firstInvalid = pos < bytes.length ? pos : null;
+  const openWould: Json =
+    failure !== null
+      ? { action: 'fail', offset: failure.offset, error: failure.error }
+      : firstInvalid !== null
+        ? { action: 'truncate', offset: firstInvalid, discardedBytes: bytes.length - firstInvalid }
+        : { action: 'open' };
+  return {
+    file,
+    length: bytes.length,
+    frames: frames as unknown as Json[],
+    entries: [...live].map(([key, value]) => ({ key, ...(value as { [k: string]: Json }) })),
+    liveKeys: live.size,
+    obsoleteFrames: obsolete,
+    firstInvalidOffset: firstInvalid,
+    openWould,
+  };
+}
+
+function entriesJson(box: Box): Json[] {
+  return [...box.toMap()].map(([key, value]) => ({ key, ...typedJson(value as TypedValue) }));
+}
+
+async function withBox<T>(
+  dir: string,
+  name: string,
+  cipher: BoxCipher | undefined,
+  io: Io,
+  action: (box: Box, notes: string[]) => Promise<T>,
+): Promise<T> {
+  const notes: string[] = [];
+  const store = new BoxStore({
+    fileSystem: createNodeFileSystem(dir),
+    note: (line) => {
+      notes.push(line);
+      io.err(line);
+    },
+  });
+  store.init(path.resolve(dir));
+  const box = await store.openBox(name, { cipher, typed: true });
+  try {
+    return await action(box, notes);
+  } finally {
+    await box.close();
+  }
+}
+
+function dataFileEmpty(dir: string, name: string): boolean {
+  const file = path.join(dir, `${name.toLowerCase()}.box`);
+  return !fs.existsSync(file) || fs.statSync(file).size === 0;
+}
+
+async function run(argv: string[], io: Io): Promise<Json> {
+  const [command, ...rest] = argv;
+  const o = parseOptions(rest);
+  switch (command) {
+    case 'inspect':
+      expectArgs(o, 1, 'inspect FILE');
+      return inspect(o.args[0]!, cipherFrom(o.keyFile, false), o.encrypted || o.keyFile !== undefined);
+    case 'open': {
+      expectArgs(o, 2, 'open DIR NAME');
+      const [dir, name] = o.args as [string, string];
+      return withBox(dir, name, cipherFrom(o.keyFile, false), io, async (box, notes) => ({
+        box: box.name,
+        entries: entriesJson(box),
+        notes,
+      }));
+    }
+    case 'put': {
+      expectArgs(o, 4, 'put DIR NAME KEY JSON');
+      const [dir, name, keyText, json] = o.args as [string, string, string, string];
+      let parsed: Json;
+      try {
+        parsed = JSON.parse(json) as Json;
+      } catch {
+        throw new UsageError(`the value is not JSON: ${json}`);
+      }
+      const value = valueFromJson(parsed);
+      const key = keyFrom(keyText, o.intKey);
+      const cipher = cipherFrom(o.keyFile, dataFileEmpty(dir, name));
+      return withBox(dir, name, cipher, io, async (box) => {
+        await box.put(key, value);
+        return { box: box.name, key, ...typedJson(box.get(key) as TypedValue) };
+      });
+    }
+    case 'delete': {
+      expectArgs(o, 3, 'delete DIR NAME KEY');
+      const [dir, name, keyText] = o.args as [string, string, string];
+      const key = keyFrom(keyText, o.intKey);
+      return withBox(dir, name, cipherFrom(o.keyFile, false), io, async (box) => {
+        const had = box.has(key);
+        await box.delete(key);
+        return { box: box.name, key, deleted: had };
+      });
+    }
+    case 'clear': {
+      expectArgs(o, 2, 'clear DIR NAME');
+      const [dir, name] = o.args as [string, string];
+      return withBox(dir, name, cipherFrom(o.keyFile, false), io, async (box) => ({
+        box: box.name,
+        removed: await box.clear(),
+      }));
+    }
+    case 'compact': {
+      expectArgs(o, 2, 'compact DIR NAME');
+      const [dir, name] = o.args as [string, string];
+      return withBox(dir, name, cipherFrom(o.keyFile, false), io, async (box) => {
+        const bytesBefore = box.fileLength;
+        await box.compact();
+        return { box: box.name, bytesBefore, bytesAfter: box.fileLength };
+      });
+    }
+    default:
+      throw new UsageError(command === undefined ? 'no command' : `unknown command "${command}"`);
+  }
+}
+
+/** Runs one command; resolves with the exit code. */
+export async function runBox(argv: string[], io: Io): Promise<number> {
+  try {
+    const result = await run(argv, io);
+    io.out(`${JSON.stringify(result, null, 2)}\n`);
+    return 0;
+  } catch (e) {
+    if (e instanceof UsageError) {
+      io.err(`box: ${e.message}\n${USAGE}\n`);
+      return 2;
+    }
+    const known =
+      e instanceof BoxError || (e instanceof Error && (e.message.startsWith('Key file') || 'code' in e));
+    io.err(`box: ${known ? (e as Error).message : String(e)}\n`);
+    return 1;
+  }
+}
+
+if (require.main === module) {
+  void runBox(process.argv.slice(2), {
+    out: (t) => process.stdout.write(t),
+    err: (t) => process.stderr.write(t.endsWith('\n') ? t : `${t}\n`),
+  }).then((code) => {
+    process.exitCode = code;
+  });
+}

@@ -21,6 +21,7 @@ describe('AuthScreen', () => {
   let navigator: FakeNavigator;
   let log: ReturnType<typeof captureLog>;
   beforeEach(() => {
+    hideSnackBar();
     jest.useFakeTimers();
     log = captureLog();
     installMemoryBoxes();
@@ -34,7 +35,6 @@ describe('AuthScreen', () => {
     log.detach();
     navigator.uninstall();
     unregisterAllBoxes();
-    hideSnackBar();
     jest.useRealTimers();
   });
 

@@ -22,6 +22,7 @@ describe('LoginScreen', () => {
   let navigator: FakeNavigator;
   let log: ReturnType<typeof captureLog>;
   beforeEach(() => {
+    hideSnackBar();
     jest.useFakeTimers();
     log = captureLog();
     installMemoryBoxes();
@@ -36,7 +37,6 @@ describe('LoginScreen', () => {
     log.detach();
     navigator.uninstall();
     unregisterAllBoxes();
-    hideSnackBar();
     jest.useRealTimers();
   });
 

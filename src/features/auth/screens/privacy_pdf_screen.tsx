@@ -3,7 +3,7 @@
  * and arrows to the previous and next page in the app bar.
  */
 import React, { useEffect, useReducer, useState } from 'react';
-import { ActivityIndicator, Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../../core/custom/app_text';
 import { appstyle } from '../../../core/custom/app_text_style';
@@ -31,7 +31,8 @@ function useCrossFade(shown: View3): Record<View3, Animated.Value> {
       Animated.timing(values[kind], {
         toValue: kind === shown ? 1 : 0,
         duration: CROSS_FADE_MS,
-        useNativeDriver: Platform.OS !== 'web',
+        // A one-second fade of three layers is light enough for the JavaScript thread on every target.
+        useNativeDriver: false,
       }),
     );
     const all = Animated.parallel(animations);

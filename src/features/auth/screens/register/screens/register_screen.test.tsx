@@ -39,6 +39,7 @@ describe('RegisterScreen', () => {
   let navigator: FakeNavigator;
   let log: ReturnType<typeof captureLog>;
   beforeEach(() => {
+    hideSnackBar();
     jest.useFakeTimers();
     log = captureLog();
     installMemoryBoxes();
@@ -53,7 +54,6 @@ describe('RegisterScreen', () => {
     log.detach();
     navigator.uninstall();
     unregisterAllBoxes();
-    hideSnackBar();
     jest.useRealTimers();
   });
 

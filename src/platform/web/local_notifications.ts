@@ -3,20 +3,14 @@
  * them, otherwise cards in an in-page shade at the top of the window. Both are tappable; a tap
  * removes the notification and reports its payload. Texts are set as text, never as markup.
  */
+import { NOTIFICATION_ICON_OUTLINES, outlinePath } from '../../core/api/notification_icons';
 import type { LocalNotification, LocalNotifications, NotificationResponse } from '../local_notifications';
 
 const SHADE_ID = 'zelvia-notification-shade';
 
-/** The packaged small icons, drawn here for the browser in the notification's accent colour. */
-const ICON_PATHS: Record<string, string> = {
-  '@mipmap/ic_zelvia': 'M6 6h12v2.5L9.5 16H18v2H6v-2.5L14.5 8H6z',
-  '@mipmap/ic_access': 'M9.5 16.2 5.3 12l-1.4 1.4 5.6 5.6 11-11-1.4-1.4z',
-  '@mipmap/ic_rejected':
-    'M18.3 7.1 16.9 5.7 12 10.6 7.1 5.7 5.7 7.1l4.9 4.9-4.9 4.9 1.4 1.4 4.9-4.9 4.9 4.9 1.4-1.4-4.9-4.9z',
-};
-
 export function iconDataUrl(icon: string, colour: string): string {
-  const path = ICON_PATHS[icon] ?? ICON_PATHS['@mipmap/ic_zelvia']!;
+  const outline = NOTIFICATION_ICON_OUTLINES[icon] ?? NOTIFICATION_ICON_OUTLINES['@mipmap/ic_zelvia']!;
+  const path = outlinePath(outline);
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${colour}" d="${path}"/></svg>`;
   return `data:image/svg+xml,${encodeURIComponent(svg)}`;
 }

@@ -175,8 +175,6 @@ export class IframeWebView implements WebViewController {
     }
     this.moveHistory(url, mode);
     this.pending = { url, mode };
-    events.onLoadStart?.(url);
-    events.onProgress?.(10);
     const win = this.frame.contentWindow;
     try {
       if (mode === 'reload' && shown !== null) win?.location.reload();
@@ -184,6 +182,9 @@ export class IframeWebView implements WebViewController {
     } catch {
       this.frame.src = url;
     }
+    // Last: a handler may start another load (a step back, say), which then wins.
+    events.onLoadStart?.(url);
+    events.onProgress?.(10);
   }
 
   private moveHistory(url: string, mode: LoadMode): void {

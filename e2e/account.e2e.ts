@@ -1,0 +1,164 @@
+/**
+ * The account flows in a browser against the development stack: signing in with the seeded
+ * demo account, registering a new address, resetting a password with the e-mailed code and
+ * signing in with the new one, and the policy documents of the signed-out profile.
+ */
+import type { Page } from 'playwright-core';
+
+import { type Journey, startJourney } from './harness';
+
+async function openAccountEntry(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Профиль' }).click();
+  await page.getByText('Войти в личный кабинет', { exact: true }).click();
+  await page.getByText('Войдите или создайте профиль', { exact: true }).waitFor();
+}
+
+/** The entry screen with `email` and the agreement ticked, up to the next screen. */
+async function lookUp(page: Page, email: string): Promise<void> {
+  await openAccountEntry(page);
+  await page.getByPlaceholder('email', { exact: true }).fill(email);
+  await page.getByRole('checkbox').first().click();
+  await page.getByText('Войти / Зарегистрироваться', { exact: true }).click();
+}
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await lookUp(page, email);
+  await page.getByText('Рады видеть', { exact: true }).waitFor();
+  await page.getByPlaceholder('Пароль', { exact: true }).fill(password);
+  await page.getByText('Войти', { exact: true }).click();
+}
+
+/** The main screen on its first tab, with nothing left to go back to. */
+async function expectSignedInMain(journey: Journey): Promise<void> {
+  const { page } = journey;
+  await page.getByTestId('main-screen').waitFor();
+  await page.getByRole('tab', { name: 'Матчи', selected: true }).waitFor();
+  expect(await page.getByText('Рады видеть', { exact: true }).count()).toBe(0);
+  expect(await page.getByText('Войдите или создайте профиль', { exact: true }).count()).toBe(0);
+  await page.getByRole('tab', { name: 'Профиль' }).click();
+  await page.getByText('Выйти из профиля', { exact: true }).waitFor();
+}
+
+describe('the account flows in a browser', () => {
+  let journey: Journey;
+
+  beforeEach(async () => {
+    journey = await startJourney();
+    await journey.openClient('/');
+  });
+
+  afterEach(async () => {
+    await journey.close();
+  });
+
+  it('signs in with the seeded demo account and lands on the main screen', async () => {
+    const { page, stack } = journey;
+    await signIn(page, stack.demo.email, 'not-the-password');
+    await page.getByText('Неверный пароль', { exact: true }).waitFor();
+
+    await page.getByPlaceholder('Пароль', { exact: true }).fill(stack.demo.password);
+    await page.getByText('Войти', { exact: true }).click();
+    await expectSignedInMain(journey);
+    await page.getByText('Демо Игрок', { exact: true }).waitFor();
+  });
+
+  it('registers a new address and lands on the main screen, signed in', async () => {
+    const { page, stack } = journey;
+    await lookUp(page, 'new.player@zelvia.app');
+    await page.getByText('Придумайте пароль', { exact: true }).waitFor();
+    await page.getByPlaceholder('Имя', { exact: true }).fill('Новый Игрок');
+    await page.getByPlaceholder('Номер телефона', { exact: true }).pressSequentially('9001234567');
+    expect(await page.getByPlaceholder('Номер телефона', { exact: true }).inputValue()).toBe(
+      '+7 (900) 123-4567',
+    );
+    await page.getByPlaceholder('Пароль', { exact: true }).fill('password-123');
+    await page.getByPlaceholder('Подтвердите пароль', { exact: true }).fill('password-123');
+    await page.getByRole('checkbox').first().click();
+    await page.getByText('Создать профиль', { exact: true }).click();
+
+    await expectSignedInMain(journey);
+    await page.getByText('Новый Игрок', { exact: true }).waitFor();
+    const account = stack.db.accountByEmail('new.player@zelvia.app');
+    expect(account?.name).toBe('Новый Игрок');
+    expect(String(account?.phone_number)).toBe('9001234567');
+  });
+
+  it('resets a password with the code from the outbox, then signs in with the new password', async () => {
+    const { page, stack } = journey;
+    await lookUp(page, stack.demo.email);
+    await page.getByText('Забыл пароль', { exact: true }).click();
+    await page.getByText('Забыли пароль?', { exact: true }).waitFor();
+    await page.getByText('Продолжить', { exact: true }).click();
+    await page.getByText('Введите код', { exact: true }).waitFor();
+    await page.getByText('Запросить новый код через 00:30', { exact: true }).waitFor();
+
+    const code = stack.outbox.latestCodeFor(stack.demo.email);
+    expect(code).toMatch(/^\d{6}$/);
+    // A wrong code first: the error line, and the screen stays.
+    const wrong = code === '000000' ? '111111' : '000000';
+    await page.getByTestId('code-cells').click();
+    await page.keyboard.type(wrong);
+    await page.getByText('Неверный код, попробуйте еще раз', { exact: true }).waitFor();
+    // The sixth digit closed the keyboard; a tap on the cells brings it back.
+    await page.getByTestId('code-cells').click();
+    for (let i = 0; i < 6; i++) await page.keyboard.press('Backspace');
+    await page.keyboard.type(code!);
+
+    // The sign-in screen stays on the stack below, with a password field of its own.
+    const change = page.getByTestId('change-password-screen');
+    await change.getByPlaceholder('Подтвердите пароль', { exact: true }).waitFor();
+    await change.getByPlaceholder('Пароль', { exact: true }).fill('brand-new-pass');
+    await change.getByPlaceholder('Подтвердите пароль', { exact: true }).fill('brand-new-pass');
+    await change.getByText('Изменить пароль', { exact: true }).click();
+    await expectSignedInMain(journey);
+
+    // A fresh browser profile has no session: sign in there with the new password.
+    const context = await journey.browser.newContext({
+      viewport: { width: 390, height: 800 },
+      locale: 'ru-RU',
+    });
+    try {
+      const fresh = await context.newPage();
+      await fresh.goto(`${stack.url}/`);
+      await fresh.getByTestId('main-screen').waitFor({ timeout: 15000 });
+      await signIn(fresh, stack.demo.email, stack.demo.password);
+      await fresh.getByText('Неверный пароль', { exact: true }).waitFor();
+      await fresh.getByPlaceholder('Пароль', { exact: true }).fill('brand-new-pass');
+      await fresh.getByText('Войти', { exact: true }).click();
+      await fresh.getByRole('tab', { name: 'Матчи', selected: true }).waitFor();
+      await fresh.getByRole('tab', { name: 'Профиль' }).click();
+      await fresh.getByText('Выйти из профиля', { exact: true }).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('shows "Server drop down" while the server is down, and signs in once it is back', async () => {
+    const { page, stack } = journey;
+    await lookUp(page, stack.demo.email);
+    await page.getByText('Рады видеть', { exact: true }).waitFor();
+    stack.setServerDown(true);
+    await page.getByPlaceholder('Пароль', { exact: true }).fill(stack.demo.password);
+    await page.getByText('Войти', { exact: true }).click();
+    await page.getByText('Server drop down', { exact: true }).waitFor();
+    stack.setServerDown(false);
+    await page.getByText('Войти', { exact: true }).click();
+    await expectSignedInMain(journey);
+  });
+
+  it('opens a policy document from the signed-out profile and pages through it', async () => {
+    const { page } = journey;
+    await page.getByRole('tab', { name: 'Профиль' }).click();
+    await page.getByText('Условия оплаты', { exact: true }).click();
+    const counter = page.getByTestId('pdf-counter');
+    await page.getByTestId('pdf-page-1').locator('img').waitFor({ timeout: 15000 });
+    expect(await counter.innerText()).toBe('1/3');
+    await page.getByTestId('pdf-previous').click();
+    expect(await counter.innerText()).toBe('1/3');
+    await page.getByTestId('pdf-next').click();
+    await page.getByTestId('pdf-page-2').locator('img').waitFor();
+    expect(await counter.innerText()).toBe('2/3');
+    await page.getByTestId('app-bar-back').click();
+    await page.getByText('Войти в личный кабинет', { exact: true }).waitFor();
+  });
+});

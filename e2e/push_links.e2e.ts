@@ -1,0 +1,214 @@
+/**
+ * Push messages and deep links in a browser: a topic push shown and tapped while the client is
+ * open, a launch by a payment-status link, and a courts link while the client runs. Messages and
+ * links go through the developer commands (`npm run push`, `npm run link`) to the stack's broker.
+ */
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import type { Page } from 'playwright-core';
+
+import { type Journey, startJourney } from './harness';
+
+const run = promisify(execFile);
+const root = path.join(__dirname, '..');
+
+async function npmRun(script: 'push' | 'link', args: string[]): Promise<string> {
+  const { stdout } = await run('npm', ['run', '--silent', script, '--', ...args], { cwd: root });
+  return stdout.trim();
+}
+
+interface DeviceRow {
+  token: string;
+  topics: string[];
+  connections: number;
+}
+
+/** Waits until the browser's device has an open stream (and the topic, when asked). */
+async function deviceReady(journey: Journey, topic?: string): Promise<DeviceRow> {
+  for (let attempt = 0; attempt < 300; attempt++) {
+    const answer = (await (await fetch(`${journey.stack.url}/push/v1/devices`)).json()) as {
+      devices: DeviceRow[];
+    };
+    const device = answer.devices.find(
+      (d) => d.connections > 0 && (topic === undefined || d.topics.includes(topic)),
+    );
+    if (device !== undefined) return device;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error('The client never connected to the push broker');
+}
+
+/** The developer log lines the page writes to its console. */
+function collectLog(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'log') lines.push(message.text());
+  });
+  return lines;
+}
+
+async function waitForLine(lines: string[], wanted: string): Promise<void> {
+  for (let attempt = 0; attempt < 200 && !lines.includes(wanted); attempt++) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  expect(lines).toContain(wanted);
+}
+
+/** Waits until a web view inside the element `testID` shows `address` (the iframe of the web build). */
+async function webViewShows(page: Page, testID: string, address: string): Promise<void> {
+  // Browser code as text: the test transform would add helpers that the page does not have.
+  await page.waitForFunction(
+    `Array.from(document.querySelectorAll('[data-testid="${testID}"] iframe')).some(function (frame) {
+      return frame.contentWindow !== null && frame.contentWindow.location.href === ${JSON.stringify(address)};
+    })`,
+    undefined,
+    { timeout: 15000 },
+  );
+}
+
+/** Replaces the browser's notifications with one that is allowed and records what it shows. */
+const RECORDING_NOTIFICATION = `
+window.shownNotifications = [];
+function RecordingNotification(title, options) {
+  this.title = title;
+  this.options = options || {};
+  this.onclick = null;
+  this.closed = false;
+  window.shownNotifications.push(this);
+}
+RecordingNotification.permission = 'granted';
+RecordingNotification.requestPermission = function () { return Promise.resolve('granted'); };
+RecordingNotification.prototype.close = function () { this.closed = true; };
+window.Notification = RecordingNotification;
+`;
+
+describe('push messages and deep links in a browser', () => {
+  let journey: Journey;
+  let port: string;
+  beforeEach(async () => {
+    journey = await startJourney();
+    port = new URL(journey.stack.url).port;
+  });
+  afterEach(async () => {
+    await journey.close();
+  });
+
+  it('a push with "одобрено" to the topic shows one notification in the approved style; a tap opens match 42', async () => {
+    const { page } = journey;
+    await journey.openClient('/');
+    await deviceReady(journey, 'subscription');
+    const printed = await npmRun('push', [
+      '--port',
+      port,
+      '--topic',
+      'subscription',
+      '--title',
+      'Матч',
+      '--body',
+      'Ваша заявка одобрено',
+      '--data',
+      '{"gameId": "42"}',
+    ]);
+    expect(printed).toMatch(/to 1 device\(s\)$/);
+    const notification = page.getByTestId('local-notification');
+    await notification.waitFor();
+    expect(await notification.count()).toBe(1);
+    expect(await notification.getAttribute('data-style')).toBe('approved');
+    expect(await notification.getAttribute('data-colorized')).toBe('true');
+    expect(await notification.evaluate((node) => getComputedStyle(node).backgroundColor)).toBe(
+      'rgb(86, 223, 118)',
+    );
+    expect(await notification.locator('img').getAttribute('data-icon')).toBe('@mipmap/ic_access');
+    expect(await notification.locator('[data-part="title"]').innerText()).toBe('Матч');
+    expect(await notification.locator('[data-part="body"]').innerText()).toBe('Ваша заявка одобрено');
+    expect(await page.evaluate(() => document.documentElement.dataset.appBadge)).toBe('1');
+    // Shown, but nothing opened by itself.
+    expect(await page.getByTestId('web-page-match-detail').count()).toBe(0);
+
+    await notification.click();
+    await page.getByTestId('web-page-match-detail').waitFor();
+    expect(await page.getByTestId('local-notification').count()).toBe(0);
+    await webViewShows(page, 'web-page-match-detail', `${journey.stack.url}/web/match-join/42`);
+  });
+
+  it('with the browser allowing notifications, shows the message there and a click opens the match', async () => {
+    const { page } = journey;
+    await page.addInitScript(RECORDING_NOTIFICATION);
+    await journey.openClient('/');
+    const device = await deviceReady(journey);
+    await npmRun('push', [
+      '--port',
+      port,
+      '--token',
+      device.token,
+      '--title',
+      'Матч',
+      '--body',
+      'Заявка отклонено',
+      '--data',
+      '{"gameId":"7"}',
+    ]);
+    await page.waitForFunction('window.shownNotifications.length === 1');
+    const first = (await page.evaluate(
+      'JSON.stringify({ title: shownNotifications[0].title, body: shownNotifications[0].options.body, icon: shownNotifications[0].options.icon })',
+    )) as string;
+    const shown = JSON.parse(first) as { title: string; body: string; icon: string };
+    expect(shown.title).toBe('Матч');
+    expect(shown.body).toBe('Заявка отклонено');
+    expect(decodeURIComponent(shown.icon)).toContain('#FF381D');
+    expect(await page.getByTestId('local-notification').count()).toBe(0);
+    await page.evaluate('shownNotifications[0].onclick()');
+    expect(await page.evaluate('shownNotifications[0].closed')).toBe(true);
+    await page.getByTestId('web-page-match-detail').waitFor();
+    await webViewShows(page, 'web-page-match-detail', `${journey.stack.url}/web/match-join/7`);
+  });
+
+  it('messages without a notification part, title or body show nothing', async () => {
+    const { page } = journey;
+    await journey.openClient('/');
+    const device = await deviceReady(journey);
+    await npmRun('push', ['--port', port, '--token', device.token, '--data', '{"gameId":"1"}']);
+    await npmRun('push', ['--port', port, '--token', device.token, '--title', 'Только заголовок']);
+    await npmRun('push', ['--port', port, '--token', device.token, '--title', 'Матч', '--body', 'последний']);
+    await page.getByTestId('local-notification').waitFor();
+    expect(await page.getByTestId('local-notification').count()).toBe(1);
+    expect(await page.getByTestId('local-notification').locator('[data-part="body"]').innerText()).toBe(
+      'последний',
+    );
+  });
+
+  it('a launch with a payment-status link opens the home tab there once, setting and then clearing "payment"', async () => {
+    const { page } = journey;
+    const lines = collectLog(page);
+    const link = `${journey.stack.url}/web/payment-status?order=17`;
+    await journey.openClient(`/?link=${encodeURIComponent(link)}`);
+    // The launch parameter is taken off the address, so a reload would not act on it again.
+    expect(new URL(page.url()).searchParams.get('link')).toBeNull();
+    await webViewShows(page, 'web-page-home', link);
+    expect(await page.getByRole('tab', { name: 'Матчи' }).getAttribute('aria-selected')).toBe('true');
+    await waitForLine(lines, 'box payment true');
+
+    await page.getByRole('tab', { name: 'Поля' }).click();
+    await page.getByRole('tab', { name: 'Матчи' }).click();
+    await waitForLine(lines, 'box payment false');
+    await webViewShows(page, 'web-page-home', `${journey.stack.url}/web/`);
+  });
+
+  it('a courts link while the client runs opens "Поля"; links of other sites open nothing', async () => {
+    const { page } = journey;
+    const lines = collectLog(page);
+    await journey.openClient('/');
+    await deviceReady(journey);
+    await npmRun('link', ['--port', port, 'https://evil.example/courts']);
+    await npmRun('link', ['--port', port, `${journey.stack.url}/web/courts`]);
+    await waitForLine(lines, `uri link: ${journey.stack.url}/web/courts`);
+    await page.waitForFunction(
+      () => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent === 'Поля',
+    );
+    expect(lines.filter((line) => line.startsWith('uri link: '))).toEqual([
+      `uri link: ${journey.stack.url}/web/courts`,
+    ]);
+  });
+});

@@ -15,7 +15,7 @@ import { LoginStatusProvider } from './core/controllers/login_status_provider';
 import { SnackBarHost } from './core/custom/snack_bar';
 import { initLocator } from './core/locator/injection_container';
 import { sl } from './core/locator/service_locator';
-import { installMemoryBoxes } from './core/storage/boxes';
+import { initBoxes } from './core/storage/box_init';
 import { AppColors, appTheme } from './core/theme/app_theme';
 import { AuthBloc } from './features/auth/logic/bloc/auth_bloc';
 import { SearchUserBloc } from './features/auth/logic/bloc/search_bloc/bloc/search_user_bloc';
@@ -36,7 +36,8 @@ function handOverRoot(): void {
 
 /** Runs the start-up steps once; the root appears when they have finished. */
 export async function main(): Promise<void> {
-  installMemoryBoxes();
+  // The box store takes the documents directory, then the three boxes open one after the other.
+  await initBoxes({ fileSystem: platformOf('fileSystem'), secureKeyStore: platformOf('secureKeyStore') });
   initLocator();
   if (hasPlatform('messaging')) await platformOf('messaging').initializeApp(settings().firebaseOptions);
   startPushMessaging();

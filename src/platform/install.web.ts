@@ -3,8 +3,10 @@ import { navigatorKey } from '../core/navigation/navigator_key';
 import { providePlatform } from './platform';
 import { createWebBackKey } from './web/back_key';
 import { createWebCookieStore } from './web/cookie_store';
+import { createWebFileSystem } from './web/file_system';
 import { createWebPdfViewer } from './web/pdf_viewer';
 import { installWebPush } from './web/push_install';
+import { createWebSecureKeyStore } from './web/secure_key_store';
 import { createWebShareSheet } from './web/share_sheet';
 import { createWebUrlLauncher } from './web/url_launcher';
 import { createWebWebView } from './web/web_view';
@@ -12,6 +14,8 @@ import { createWebWebView } from './web/web_view';
 export function installPlatform(): void {
   // First: it takes its launch parameters off the address before anything adds history entries.
   installWebPush();
+  providePlatform('fileSystem', createWebFileSystem());
+  providePlatform('secureKeyStore', createWebSecureKeyStore());
   providePlatform(
     'backKey',
     createWebBackKey(() => navigatorKey.current?.goBack()),

@@ -60,6 +60,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       './plugins/with_notification_icons',
       { iconsDir: './assets/images/notification', defaultIcon: '@mipmap/ic_zelvia', accentColor: '#312873' },
     ],
+    // The policy viewer's PDF engine ships native libraries that other modules ship too.
+    '@config-plugins/react-native-pdf',
   ],
   extra: { profile, settings },
 });

@@ -211,4 +211,26 @@ describe('push messages and deep links in a browser', () => {
       `uri link: ${journey.stack.url}/web/courts`,
     ]);
   });
+
+  it("the console's forms send a push to the topic and open a link in the running client", async () => {
+    const { page, context } = journey;
+    await journey.openClient('/');
+    await deviceReady(journey, 'subscription');
+    const consolePage = await context.newPage();
+    await consolePage.goto(`${journey.stack.url}/console`);
+    // The form comes filled with an approval for match 42, to the topic.
+    await consolePage.locator('#push-form button[type="submit"]').click();
+    await consolePage.locator('#push-result', { hasText: 'Delivered to 1 device(s)' }).waitFor();
+    const notification = page.getByTestId('local-notification');
+    await notification.waitFor();
+    expect(await notification.getAttribute('data-style')).toBe('approved');
+
+    await consolePage.locator('#link-form input[name="url"]').fill('/web/courts');
+    await consolePage.locator('#link-form button[type="submit"]').click();
+    await consolePage.locator('#link-result', { hasText: 'Delivered to 1 device(s)' }).waitFor();
+    await page.waitForFunction(
+      `(document.querySelector('[role="tab"][aria-selected="true"]') || {}).textContent === 'Поля'`,
+    );
+    await consolePage.close();
+  });
 });

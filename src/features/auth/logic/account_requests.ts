@@ -26,9 +26,10 @@ export function plain(value: unknown): string {
 /** The three lines of a failed request: its message, its underlying error and the response body. */
 export function logFailure(failure: TransportFailure | ResponseParseFailure, suffix: string): void {
   if (failure instanceof ResponseParseFailure) {
+    // An answer of the wrong shape may still carry credentials, so its body stays out of the log.
     devLog(`${failure.message}${suffix}`);
     devLog(`null${suffix}`);
-    devLog(`${plain(failure.response.data)}${suffix}`);
+    devLog(`body of status ${failure.response.status} withheld${suffix}`);
     return;
   }
   devLog(`${failure.message}${suffix}`);

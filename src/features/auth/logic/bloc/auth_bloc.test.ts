@@ -270,9 +270,17 @@ describe('AuthBloc against answers the development backend never gives', () => {
     installFakePushToken({ token: 'push-1' });
     const bloc = newBloc();
     const seen = record(bloc);
+    const log = captureLog();
     await bloc.add(new LoginWithPasswordsEvent('demo@zelvia.app', 'zelvia-demo'));
+    log.detach();
 
     expect(seen.names()).toEqual(['LoginWithPasswordsLoading', 'LoginWithPasswordsFailure']);
+    // The unreadable answer might hold a token: only its status reaches the log.
+    expect(log.lines).toEqual([
+      'access_token: expected text, found absent Auth',
+      'null Auth',
+      'body of status 200 withheld Auth',
+    ]);
     const failure = seen.states[1] as LoginWithPasswordsFailure;
     expect(failure.response.status).toBe(200);
     expect(failure.response.data).toEqual({ token: 'not a sign-in answer' });

@@ -3,12 +3,13 @@
  * access token, telling answered refusals from requests that got no answer, and the developer-log
  * lines of a failed request.
  */
+import '../../../platform/messaging';
+
 import type { ApiResponse } from '../../../core/http/api_response';
 import { ResponseParseFailure } from '../../../core/http/read_response';
 import { isTransportFailure, type TransportFailure } from '../../../core/http/transport_failure';
 import { devLog } from '../../../core/log/dev_log';
 import { type AppBox, readText } from '../../../core/storage/boxes';
-import type { Messaging } from '../../../platform/messaging';
 import { hasPlatform, platformOf } from '../../../platform/platform';
 
 /** A value as the developer log shows it: "null" when absent, records as JSON. */
@@ -57,22 +58,17 @@ export function outcomeOf(error: unknown): RequestOutcome | undefined {
   return { kind: 'answered', response: error.response, failure: error };
 }
 
-type TokenSource = Messaging & { getToken?: () => Promise<string | null | undefined> };
-
 /**
  * The device's push token: asked of the messaging service first, else the one that start-up
  * stored under "fcmToken". Null when there is none, which never stops a sign-in.
  */
 export async function askPushToken(): Promise<string | null> {
   if (hasPlatform('messaging')) {
-    const messaging = platformOf('messaging') as TokenSource;
-    if (typeof messaging.getToken === 'function') {
-      try {
-        const token = await messaging.getToken();
-        if (typeof token === 'string' && token !== '') return token;
-      } catch (error) {
-        devLog(`FCM token request failed: ${plain(error)}`);
-      }
+    try {
+      const token: unknown = await platformOf('messaging').getToken();
+      if (typeof token === 'string' && token !== '') return token;
+    } catch (error) {
+      devLog(`FCM token request failed: ${plain(error)}`);
     }
   }
   const stored = readText('tokens', 'fcmToken');

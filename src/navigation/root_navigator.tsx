@@ -33,6 +33,18 @@ export const rootNavigator: RootNavigator = {
     const r = route(page);
     navigationRef.dispatch(StackActions.replace(r.name, r.params));
   },
+  replaceNamed(name, page) {
+    if (!navigationRef.isReady()) return;
+    const state = navigationRef.getRootState();
+    const target = state?.routes.find((r) => r.name === name);
+    if (state === undefined || target === undefined) return;
+    const r = route(page);
+    navigationRef.dispatch({
+      ...StackActions.replace(r.name, r.params),
+      source: target.key,
+      target: state.key,
+    });
+  },
   replaceAll(page) {
     navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [route(page)] }));
   },

@@ -8,6 +8,11 @@ export interface RootNavigator {
   push(page: Page): void;
   /** Replaces the top page. */
   replace(page: Page): void;
+  /**
+   * Replaces the lowest page named `name`, wherever it stands; pages pushed above it stay. The
+   * splash screen replaces itself this way, so a page opened over it meanwhile is kept.
+   */
+  replaceNamed(name: RouteName, page: Page): void;
   /** Replaces the whole stack with one page; there is nothing to go back to. */
   replaceAll(page: Page): void;
   canGoBack(): boolean;

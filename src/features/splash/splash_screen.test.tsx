@@ -41,8 +41,19 @@ describe('SplasshScreen', () => {
     expect(navigator.moves).toEqual([]);
     await act(() => jest.advanceTimersByTimeAsync(1));
     expect(navigator.moves).toEqual([
-      { move: 'replace', page: { name: 'MainScreen', params: { currentIndex: 0 } } },
+      {
+        move: 'replaceNamed',
+        name: 'SplasshScreen',
+        page: { name: 'MainScreen', params: { currentIndex: 0 } },
+      },
     ]);
+  });
+
+  it('keeps a page opened over it during the first second on top of the main screen', async () => {
+    await render(<SplasshScreen />);
+    navigator.push({ name: 'MyMatchesDetail', params: { gameId: '42' } });
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(navigator.stack()).toEqual(['MainScreen', 'MyMatchesDetail']);
   });
 
   it('without a stored token ignores notifications opened later', async () => {

@@ -36,7 +36,10 @@ export function SplasshScreen(): React.JSX.Element {
       await delay(1000);
       if (!attached) return;
       const access = readText('tokens', 'access');
-      navigatorKey.current?.replace({ name: 'MainScreen', params: { currentIndex: 0 } });
+      navigatorKey.current?.replaceNamed('SplasshScreen', {
+        name: 'MainScreen',
+        params: { currentIndex: 0 },
+      });
       if (access !== undefined) {
         setupInteractedMessage().catch((error: unknown) =>
           console.warn('Opened-message handling failed', error),

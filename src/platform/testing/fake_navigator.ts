@@ -2,7 +2,10 @@ import type { RootNavigator } from '../../core/navigation/navigator_key';
 import { navigatorKey } from '../../core/navigation/navigator_key';
 import type { Page, RouteName } from '../../core/navigation/routes';
 
-export type NavigationMove = { move: 'push' | 'replace' | 'replaceAll'; page: Page } | { move: 'goBack' };
+export type NavigationMove =
+  | { move: 'push' | 'replace' | 'replaceAll'; page: Page }
+  | { move: 'replaceNamed'; name: RouteName; page: Page }
+  | { move: 'goBack' };
 
 /** A root navigator that records every move and keeps a stack of pages; installs itself as `navigatorKey`. */
 export class FakeNavigator implements RootNavigator {
@@ -21,6 +24,11 @@ export class FakeNavigator implements RootNavigator {
   replace(page: Page): void {
     this.moves.push({ move: 'replace', page });
     this.pages[this.pages.length - 1] = page;
+  }
+  replaceNamed(name: RouteName, page: Page): void {
+    this.moves.push({ move: 'replaceNamed', name, page });
+    const index = this.pages.findIndex((p) => p.name === name);
+    if (index >= 0) this.pages[index] = page;
   }
   replaceAll(page: Page): void {
     this.moves.push({ move: 'replaceAll', page });

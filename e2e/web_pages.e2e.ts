@@ -158,7 +158,7 @@ describe('the embedded web pages in a browser', () => {
     expect(await table.title()).toBe('Топ игроков');
   });
 
-  it("the browser's back action steps back in the courts page, then is passed on", async () => {
+  it("the browser's back action and Alt+Left step back in the courts page, then are passed on", async () => {
     const { page, stack } = journey;
     await page.getByRole('tab', { name: 'Поля' }).click();
     const courts = webPage(page, 'web-page-courts');
@@ -167,9 +167,14 @@ describe('the embedded web pages in a browser', () => {
     await courts.frame.getByText(hall.name, { exact: true }).click();
     await until(courts.address, `${origin}/web/courts/${hall.id}`);
 
-    await page.evaluate(() => history.back());
+    // Alt+Left while the page has the focus.
+    await courts.frame.locator('body').press('Alt+ArrowLeft');
     await until(courts.address, `${origin}/web/courts`);
     await until(courts.title, 'Поля');
+    await courts.frame.getByText(hall.name, { exact: true }).click();
+    await until(courts.address, `${origin}/web/courts/${hall.id}`);
+    await page.evaluate(() => history.back());
+    await until(courts.address, `${origin}/web/courts`);
     // No history left: the key goes to the navigator, and the main screen is the root.
     await page.evaluate(() => history.back());
     await page.waitForTimeout(300);

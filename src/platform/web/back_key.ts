@@ -1,5 +1,10 @@
 import type { BackKey } from '../back_key';
 
+/** Alt+Left, the keyboard's back action, without other modifiers. */
+export function isBackShortcut(event: KeyboardEvent): boolean {
+  return event.key === 'ArrowLeft' && event.altKey && !event.ctrlKey && !event.metaKey && !event.shiftKey;
+}
+
 /**
  * The browser's back action (and Alt+Left) as the system back key. The page keeps one extra
  * history entry; going back from it is caught, handled like Android's key, and the entry put back,
@@ -18,6 +23,13 @@ export function createWebBackKey(onUnhandled: () => void): BackKey {
     window.history.pushState(marker, '');
     window.addEventListener('popstate', () => {
       window.history.pushState(marker, '');
+      dispatch();
+    });
+    // Handled here, not left to the browser, so the key works the same wherever the focus is
+    // (the web pages' frames pass it up) and never steps the browser's history on its own.
+    window.addEventListener('keydown', (event) => {
+      if (!isBackShortcut(event) || event.defaultPrevented) return;
+      event.preventDefault();
       dispatch();
     });
   }

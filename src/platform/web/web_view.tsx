@@ -8,6 +8,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { WebViewController, WebViewKind, WebViewProps } from '../web_view';
+import { isBackShortcut } from './back_key';
 
 type LoadMode = 'new' | 'back' | 'reload';
 
@@ -247,6 +248,12 @@ export class IframeWebView implements WebViewController {
     if (win === null || doc === null) return;
     this.watchStatuses(win);
     doc.addEventListener('click', (event) => this.linkClicked(event, doc));
+    // The keyboard's back action belongs to the client, also while the page has the focus.
+    doc.addEventListener('keydown', (event) => {
+      if (!isBackShortcut(event)) return;
+      event.preventDefault();
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: event.key, altKey: true, cancelable: true }));
+    });
     this.watchPull(doc);
   }
 

@@ -3,7 +3,7 @@
  * development profile is compiled in; the build takes its addresses from the origin serving it.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 export const projectRoot = join(__dirname, '..');
@@ -41,17 +41,29 @@ export function ensureWebBuild(options: { force?: boolean } = {}): string {
   const built = existsSync(stampFile) ? readFileSync(stampFile, 'utf8') : '';
   if (!options.force && built === stamp && existsSync(join(webRoot, 'index.html'))) return webRoot;
   console.log(`Building the web client into ${relative(projectRoot, webRoot)}…`);
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web', '--clear'], {
-    cwd: projectRoot,
-    stdio: ['ignore', 'inherit', 'inherit'],
-    env: {
-      ...process.env,
-      EXPO_NO_TELEMETRY: '1',
-      EXPO_OFFLINE: '1',
-      EXPO_PUBLIC_APP_PROFILE: 'development',
+  // Built beside the served folder and swapped in whole, so a stack serving the old build (or a
+  // second build running at the same time) never sees a half-written folder.
+  const staging = `${webRoot}.building-${process.pid}`;
+  rmSync(staging, { recursive: true, force: true });
+  execFileSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', relative(projectRoot, staging)],
+    {
+      cwd: projectRoot,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: {
+        ...process.env,
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_OFFLINE: '1',
+        EXPO_PUBLIC_APP_PROFILE: 'development',
+      },
     },
-  });
-  writeFileSync(stampFile, stamp);
+  );
+  writeFileSync(join(staging, '.build-stamp'), stamp);
+  const retired = `${webRoot}.old-${process.pid}`;
+  if (existsSync(webRoot)) renameSync(webRoot, retired);
+  renameSync(staging, webRoot);
+  rmSync(retired, { recursive: true, force: true });
   return webRoot;
 }
 

@@ -44,6 +44,14 @@ function compiledProfile(): BuildProfile {
   return typeof __DEV__ !== 'undefined' && __DEV__ ? 'development' : 'production';
 }
 
+/** The label that names a site: the second-level label of a host name, an address literal whole. */
+export function domainWordOf(hostname: string): string {
+  const isAddress = /^\d{1,3}(\.\d{1,3}){3}$/.test(hostname) || hostname.startsWith('[');
+  if (isAddress) return hostname;
+  const labels = hostname.split('.');
+  return labels.length >= 2 ? (labels[labels.length - 2] ?? hostname) : hostname;
+}
+
 /** The development stack serves the web client, the API and the front-end from one origin. */
 export function developmentSettingsForOrigin(origin: string): Settings {
   const base = origin.replace(/\/+$/, '');
@@ -51,7 +59,7 @@ export function developmentSettingsForOrigin(origin: string): Settings {
     ...developmentSettings,
     apiBaseUrl: `${base}/api/`,
     webBaseUrl: `${base}/web/`,
-    siteDomainWord: new URL(base).hostname.split('.').slice(-2)[0] ?? developmentSettings.siteDomainWord,
+    siteDomainWord: domainWordOf(new URL(base).hostname),
   };
 }
 

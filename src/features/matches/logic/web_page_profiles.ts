@@ -128,9 +128,18 @@ export const webPageProfiles: { readonly [K in WebPageId]: WebPageProfile } = {
   },
 };
 
-/** A section's start address; the match page appends the game identifier unchanged. */
+/** `text` as one path segment; "." and ".." would otherwise step out of it. */
+function pathSegment(text: string): string {
+  const encoded = encodeURIComponent(text);
+  return encoded === '.' || encoded === '..' ? encoded.replace(/\./g, '%2E') : encoded;
+}
+
+/**
+ * A section's start address. The match page appends the game identifier, which arrives in push
+ * messages, as one encoded path segment, so it can never lead to another page of the site.
+ */
 export function sectionAddress(webBaseUrl: string, profile: WebPageProfile, gameId?: string): string {
   return profile.id === 'matchDetail'
-    ? `${webBaseUrl}${profile.section}${gameId ?? ''}`
+    ? `${webBaseUrl}${profile.section}${pathSegment(gameId ?? '')}`
     : `${webBaseUrl}${profile.section}`;
 }

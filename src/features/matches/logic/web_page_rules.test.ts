@@ -44,9 +44,16 @@ describe('section addresses', () => {
     expect(sectionAddress(base, webPageProfiles[id])).toBe(expected);
   });
 
-  it('appends the game identifier unchanged', () => {
-    expect(sectionAddress(base, webPageProfiles.matchDetail, '42')).toBe(`${base}match-join/42`);
-    expect(sectionAddress(base, webPageProfiles.matchDetail, 'a b')).toBe(`${base}match-join/a b`);
+  it.each([
+    ['42', 'match-join/42'],
+    ['null', 'match-join/null'],
+    // The identifier comes from a push message: it stays one path segment of the match page.
+    ['../orders', 'match-join/..%2Forders'],
+    ['7?x=1#y', 'match-join/7%3Fx%3D1%23y'],
+    ['a b', 'match-join/a%20b'],
+    ['..', 'match-join/%2E%2E'],
+  ])('appends the game identifier %j as one path segment', (gameId, expected) => {
+    expect(sectionAddress(base, webPageProfiles.matchDetail, gameId)).toBe(`${base}${expected}`);
   });
 });
 

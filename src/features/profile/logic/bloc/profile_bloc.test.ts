@@ -35,6 +35,7 @@ import {
 class FakeMessaging implements Messaging {
   deletions = 0;
   failDelete = false;
+  hangDelete = false;
   initializeApp = (): Promise<void> => Promise.resolve();
   subscribeToTopic = (): Promise<void> => Promise.resolve();
   requestPermission = (): Promise<AuthorizationStatus> => Promise.resolve('authorized');
@@ -45,6 +46,7 @@ class FakeMessaging implements Messaging {
   setForegroundPresentationOptions = (): Promise<void> => Promise.resolve();
   deleteToken = async (): Promise<void> => {
     await Promise.resolve();
+    if (this.hangDelete) await new Promise<never>(() => undefined);
     if (this.failDelete) throw new Error('SERVICE_NOT_AVAILABLE');
     this.deletions += 1;
   };
@@ -108,6 +110,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  ProfileBloc.pushTokenWithdrawalLimitMs = 10_000;
   resetSettings();
   resetPlatform();
   unregisterAllBoxes();
@@ -242,15 +245,15 @@ describe('LogOutEvent', () => {
   });
 
   it.each([
-    ['fails', true],
-    ['is missing', false],
-  ])('still signs out on the device when push-token withdrawal %s', async (_what, installed) => {
+    ['fails', 'fail'],
+    ['never settles', 'hang'],
+    ['is missing', 'missing'],
+  ] as const)('still signs out on the device when push-token withdrawal %s', async (_what, fault) => {
     await signInDemo();
-    if (installed) {
-      messaging.failDelete = true;
-    } else {
-      resetPlatform();
-    }
+    if (fault === 'fail') messaging.failDelete = true;
+    if (fault === 'hang') messaging.hangDelete = true;
+    if (fault === 'missing') resetPlatform();
+    ProfileBloc.pushTokenWithdrawalLimitMs = 50;
     const bloc = newBloc();
     const seen = record(bloc);
     const log = captureLog();

@@ -64,6 +64,9 @@ function logParseFailure(failure: ParseFailure, suffix: string): void {
 }
 
 export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
+  /** How long sign-out and deletion wait for the push token's withdrawal. */
+  static pushTokenWithdrawalLimitMs = 10_000;
+
   constructor(private readonly repository: ProfileRepository) {
     super(new ProfileInitial());
 
@@ -165,10 +168,18 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
       devLog('FCM token not deleted: no messaging on this platform');
       return;
     }
+    // A withdrawal that never settles (a stalled push service) must not leave the user waiting.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<'timed out'>((resolve) => {
+      timer = setTimeout(() => resolve('timed out'), ProfileBloc.pushTokenWithdrawalLimitMs);
+    });
     try {
-      await platformOf('messaging').deleteToken();
+      const outcome = await Promise.race([platformOf('messaging').deleteToken(), limit]);
+      if (outcome === 'timed out') devLog('FCM token not deleted: timed out');
     } catch (error) {
       devLog(`FCM token not deleted: ${plain(error)}`);
+    } finally {
+      clearTimeout(timer);
     }
   }
 }

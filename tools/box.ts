@@ -26,8 +26,9 @@ import type { Box } from '../src/core/storage/box/box';
 import { BoxCodec } from '../src/core/storage/box/box_codec';
 import { BoxStore } from '../src/core/storage/box/box_store';
 import { type BoxCipher, createBoxCipher } from '../src/core/storage/box/cipher';
+import { checkFrameKey, frameKey, validFrameLength } from '../src/core/storage/box/data_file';
 import { BoxCipherError, BoxError, BoxFormatError } from '../src/core/storage/box/errors';
-import { type BoxKey, checkFrameKey, frameKey, validFrameLength } from '../src/core/storage/box/frame';
+import type { BoxKey } from '../src/core/storage/box/frame';
 import {
   type BoxValue,
   TypedValue,

@@ -39,7 +39,9 @@ class NativeFileHandle implements FileHandle {
   async append(bytes: Uint8Array): Promise<void> {
     // A truncation through the native module does not move this handle's position.
     this.handle.offset = await this.size();
-    this.handle.writeBytes(bytes);
+    // A view into a larger buffer goes over as a copy of just its bytes.
+    const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+    this.handle.writeBytes(whole ? bytes : bytes.slice());
   }
 
   async truncate(length: number): Promise<void> {

@@ -14,6 +14,12 @@ import type { FileHandle, FileLock, FileSystem, OpenMode } from '../file_system'
 
 const flags: Record<OpenMode, string> = { read: 'r', append: 'a+', create: 'w' };
 
+const STAGING_BYTES = 4096;
+const staging = Buffer.allocUnsafeSlow(STAGING_BYTES);
+
+/** Appends are synchronous system calls; one settled promise serves them all. */
+const written = Promise.resolve();
+
 class NodeFileHandle implements FileHandle {
   private fd: number | null;
 
@@ -45,10 +51,22 @@ class NodeFileHandle implements FileHandle {
     return done === length ? out : out.subarray(0, done);
   }
 
-  async append(bytes: Uint8Array): Promise<void> {
-    const fd = this.open;
-    let done = 0;
-    while (done < bytes.length) done += fs.writeSync(fd, bytes, done, bytes.length - done);
+  append(bytes: Uint8Array): Promise<void> {
+    try {
+      const fd = this.open;
+      let data = bytes;
+      if (bytes.length <= STAGING_BYTES) {
+        // Small arrays live on the JavaScript heap, and handing one to a system call costs more
+        // than the call; they are written from one buffer outside it instead.
+        staging.set(bytes);
+        data = staging;
+      }
+      let done = 0;
+      while (done < bytes.length) done += fs.writeSync(fd, data, done, bytes.length - done);
+      return written;
+    } catch (e) {
+      return Promise.reject(e as Error);
+    }
   }
 
   async truncate(length: number): Promise<void> {

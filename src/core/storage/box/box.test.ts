@@ -282,6 +282,22 @@ describe('compaction', () => {
     );
   });
 
+  it('after a failed compaction, tries again only once 60 more frames have gone obsolete', async () => {
+    const { store, fs, notes } = boxes.store();
+    const box = await store.openBox('tokens');
+    fs.failNext({ op: 'open', path: 'tokens.boxc', code: 'ENOSPC' });
+    for (let i = 1; i <= 62; i++) await box.put('access', `t${i}`);
+    await new Promise((r) => setImmediate(r));
+    expect(notes).toEqual([expect.stringContaining('ENOSPC')]);
+    const attempts = (): number => fs.calls.filter((c) => c === `open ${boxes.file('tokens.boxc')}`).length;
+    for (let i = 63; i <= 121; i++) await box.put('access', `t${i}`);
+    expect(attempts()).toBe(1);
+    await box.put('access', 't122');
+    await box.compact();
+    expect(attempts()).toBe(2);
+    expect(box.obsoleteFrames).toBe(0);
+  });
+
   it('flushes the new file before the rename and copies raw frames in blocks of 64000 bytes', async () => {
     const { store, fs } = boxes.store();
     const box = await store.openBox('big');
@@ -379,6 +395,11 @@ describe('compaction', () => {
     const { store } = boxes.store();
     const again = await store.openBox('big');
     expect(again.get('k30')).toBe('v30');
+    await again.putAll([
+      ['k31', 'x31'],
+      ['new', 'n'],
+    ]);
+    await again.delete('k32');
     const compaction = again.compact();
     expect(again.get('k40')).toBe('v40');
     await compaction;
@@ -386,7 +407,11 @@ describe('compaction', () => {
     await again.close();
     const third = await reopen('big');
     expect(third.size).toBe(50);
-    for (let i = 0; i < 50; i++) expect(third.get(`k${i}`)).toBe(i < 25 ? `w${i}` : `v${i}`);
+    expect(third.get('new')).toBe('n');
+    for (let i = 0; i < 50; i++) {
+      const expected = i === 31 ? 'x31' : i === 32 ? undefined : i < 25 ? `w${i}` : `v${i}`;
+      expect(third.get(`k${i}`)).toBe(expected);
+    }
   });
 });
 

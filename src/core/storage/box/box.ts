@@ -9,8 +9,9 @@
 import type { FileHandle, FileLock, FileSystem } from '../../../platform/file_system';
 import type { BoxCodec } from './box_codec';
 import { ByteWriter, readU32 } from './bytes';
+import { frameKey, frameValueStart } from './data_file';
 import { BoxClosedError, BoxError } from './errors';
-import { type BoxKey, frameKey, frameValueStart } from './frame';
+import type { BoxKey } from './frame';
 import type { FrameIndex } from './frame_index';
 import type { BoxValue } from './value_codec';
 
@@ -27,12 +28,11 @@ interface Pending {
   committed: Entry | undefined;
 }
 
-/** A frame that compaction keeps: a key's entry, or a slot of the index. */
-interface LiveFrame {
-  offset: number;
-  length: number;
-  entry?: Entry;
-  slot?: number;
+interface Task {
+  run: () => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+  done: Promise<unknown>;
 }
 
 interface Change {
@@ -89,7 +89,9 @@ export class Box {
   private readonly entries = new Map<BoxKey, Entry>();
   private index: FrameIndex | null;
   private readonly pending = new Map<BoxKey, Pending>();
-  private readonly queue: Array<() => Promise<void>> = [];
+  private readonly queue: Task[] = [];
+  /** The next task of `queue` to run; the array is emptied when the queue drains. */
+  private head = 0;
   private pumping = false;
   private seq = 0;
   private writeOffset: number;
@@ -97,6 +99,8 @@ export class Box {
   /** A failed append may have left part of its bytes; they go before the next append. */
   private tailDirty = false;
   private compaction: Promise<void> | null = null;
+  /** After a failed automatic compaction, the obsolete count the next attempt waits for. */
+  private compactionRetryAt = 0;
   /** Index slots turned into entries while a compaction runs, whose new offsets go to the entry. */
   private movedDuringCompaction: Map<number, Entry> | null = null;
   private closing: Promise<void> | null = null;
@@ -186,8 +190,7 @@ export class Box {
   private drainIndex(): void {
     const index = this.index;
     if (index === null) return;
-    const slots = index.liveSlots().sort((x, y) => index.fileOffsetAt(x) - index.fileOffsetAt(y));
-    for (const slot of slots) {
+    for (const slot of index.liveSlots()) {
       this.entries.set(frameKey(index.bytes, index.offsetAt(slot)), this.takeFromIndex(index, slot));
     }
     this.forgetIndex();
@@ -271,6 +274,7 @@ export class Box {
       this.writeOffset = 0;
       this.tailDirty = false;
       this.obsolete = 0;
+      this.compactionRetryAt = 0;
       let removed = 0;
       for (const key of this.entries.keys()) {
         if (this.pending.has(key)) continue;
@@ -332,23 +336,49 @@ export class Box {
     if (this.broken !== null) throw this.broken;
   }
 
-  /** Runs `task` after every operation queued before it. */
-  private schedule<T>(task: () => Promise<T>): Promise<T> {
-    const done = new Promise<T>((resolve, reject) => {
-      this.queue.push(() => task().then(resolve, reject));
+  /** Runs `run` after every operation queued before it. */
+  private schedule<T>(run: () => Promise<T>): Promise<T> {
+    if (!this.pumping) {
+      // Nothing queued: run at once, and let what is queued meanwhile follow. The handlers
+      // attached here also keep a failure that nobody awaits from counting as unhandled.
+      this.pumping = true;
+      const now = run();
+      now.then(this.resume, this.resume);
+      return now;
+    }
+    let resolve!: (value: T) => void;
+    let reject!: (error: unknown) => void;
+    const done = new Promise<T>((res, rej) => {
+      resolve = res;
+      reject = rej;
     });
-    // Callers that do not wait (a put they do not need to confirm) must not turn a failed write
-    // into an unhandled rejection; whoever awaits still gets the error.
-    done.catch(ignore);
-    if (!this.pumping) void this.pump();
+    this.queue.push({ run, resolve: resolve as (value: unknown) => void, reject, done });
     return done;
   }
+
+  private readonly resume = (): void => {
+    this.pumping = false;
+    if (this.head < this.queue.length) void this.pump();
+  };
 
   private async pump(): Promise<void> {
     this.pumping = true;
     try {
-      for (let task = this.queue.shift(); task !== undefined; task = this.queue.shift()) await task();
+      while (this.head < this.queue.length) {
+        const task = this.queue[this.head]!;
+        this.queue[this.head++] = undefined as never;
+        try {
+          task.resolve(await task.run());
+        } catch (e) {
+          // Callers that do not wait (a put they need not confirm) must not turn a failed write
+          // into an unhandled rejection; whoever awaits still gets the error.
+          task.done.catch(ignore);
+          task.reject(e);
+        }
+      }
     } finally {
+      this.queue.length = 0;
+      this.head = 0;
       this.pumping = false;
     }
   }
@@ -363,23 +393,88 @@ export class Box {
       if (c.entry === null) this.entries.delete(c.key);
       else this.entries.set(c.key, c.entry);
     }
-    return this.schedule(() => this.write(seq, changes));
+    if (this.pumping) return this.schedule(() => this.write(seq, changes, false));
+    // Nothing queued: write now. The queue stays held until this write has settled.
+    this.pumping = true;
+    return this.write(seq, changes, true);
   }
 
-  private async write(seq: number, changes: Change[]): Promise<void> {
+  /**
+   * Appends the frames of one operation and settles it. With `release`, this write holds the
+   * queue and lets the next operation go once it is done. Kept to one promise in the common case:
+   * a put is a few microseconds, and every extra step of the event loop shows.
+   */
+  private write(seq: number, changes: Change[], release: boolean): Promise<void> {
+    if (this.broken !== null || this.tailDirty) return this.writeCarefully(seq, changes, release);
+    const data = changes.length === 1 ? changes[0]!.frame : joinFrames(changes);
+    let appended: Promise<void>;
+    try {
+      appended = this.append.append(data);
+    } catch (e) {
+      appended = Promise.reject(e as Error);
+    }
+    if (release) {
+      // One write at a time takes this path (it holds the queue), so its state can sit on the box
+      // and its handlers need not be made anew for every put.
+      this.direct = { seq, changes, settled: null };
+      const settled = appended.then(this.directWritten, this.directFailed);
+      this.direct.settled = settled;
+      return settled;
+    }
+    const settled: Promise<void> = appended.then(
+      () => this.written(seq, changes),
+      (e: unknown) => {
+        // Callers that do not wait (a put they need not confirm) must not turn a failed write
+        // into an unhandled rejection; whoever awaits still gets the error.
+        settled.catch(ignore);
+        return this.failed(seq, changes, e, false);
+      },
+    );
+    return settled;
+  }
+
+  private direct: { seq: number; changes: Change[]; settled: Promise<void> | null } | null = null;
+
+  private readonly directWritten = (): void => {
+    const { seq, changes } = this.direct!;
+    this.direct = null;
+    this.written(seq, changes);
+    this.resume();
+  };
+
+  private readonly directFailed = (e: unknown): Promise<never> => {
+    const { seq, changes, settled } = this.direct!;
+    this.direct = null;
+    settled!.catch(ignore);
+    return this.failed(seq, changes, e, true);
+  };
+
+  /** The write after a failure: the debris of the failed append goes first. */
+  private async writeCarefully(seq: number, changes: Change[], release: boolean): Promise<void> {
     try {
       this.checkNotBroken();
-      if (this.tailDirty) {
-        await this.append.truncate(this.writeOffset);
-        this.tailDirty = false;
-      }
+      await this.append.truncate(this.writeOffset);
+      this.tailDirty = false;
       await this.append.append(changes.length === 1 ? changes[0]!.frame : joinFrames(changes));
     } catch (e) {
+      return this.failed(seq, changes, e, release);
+    }
+    this.written(seq, changes);
+    if (release) this.resume();
+  }
+
+  private async failed(seq: number, changes: Change[], e: unknown, release: boolean): Promise<never> {
+    try {
       await this.cutTail();
       this.undo(seq, changes);
       this.note(`Could not write box "${this.name}": ${messageOf(e)}`);
-      throw e;
+    } finally {
+      if (release) this.resume();
     }
+    throw e;
+  }
+
+  private written(seq: number, changes: Change[]): void {
     let offset = this.writeOffset;
     for (const c of changes) {
       this.commit(seq, c, offset);
@@ -389,9 +484,20 @@ export class Box {
     if (
       this.closing === null &&
       this.obsolete > COMPACT_MIN_OBSOLETE &&
+      this.obsolete > this.compactionRetryAt &&
       this.obsolete / this.size > COMPACT_MIN_RATIO
     ) {
-      this.compact().catch((e: unknown) => this.note(`Box "${this.name}": ${messageOf(e)}`));
+      this.compact().then(
+        () => {
+          this.compactionRetryAt = 0;
+        },
+        (e: unknown) => {
+          // A compaction that failed (a full disk, say) is not retried after every write, which
+          // would rewrite the file each time; only once as many frames again have gone obsolete.
+          this.compactionRetryAt = this.obsolete + COMPACT_MIN_OBSOLETE;
+          this.note(`Box "${this.name}": ${messageOf(e)}`);
+        },
+      );
     }
   }
 
@@ -448,29 +554,27 @@ export class Box {
     // The frames as on file. A key whose change is still queued keeps its written frame, so that
     // if that change fails the value it falls back to is still in the file; the queued frame is
     // appended after the compaction.
-    const live: LiveFrame[] = [];
-    for (const [key, e] of this.entries)
-      if (!this.pending.has(key)) live.push({ offset: e.offset, length: e.length, entry: e });
-    for (const p of this.pending.values()) {
-      const e = p.committed;
-      if (e !== undefined) live.push({ offset: e.offset, length: e.length, entry: e });
-    }
+    const written: Entry[] = [];
+    for (const [key, e] of this.entries) if (!this.pending.has(key)) written.push(e);
+    for (const p of this.pending.values()) if (p.committed !== undefined) written.push(p.committed);
     const index = this.index;
-    if (index !== null) {
-      for (const slot of index.liveSlots()) {
-        live.push({
-          offset: index.fileOffsetAt(slot),
-          length: readU32(index.bytes, index.offsetAt(slot)),
-          slot,
-        });
-      }
-    }
-    live.sort((a, b) => a.offset - b.offset);
+    const live = new LiveFrames(written, index);
 
     const out = await this.fs.open(this.files.compactionPath, 'create');
     try {
       const copier = new BlockCopier(this.read, out);
-      for (const e of live) await copier.copy(e.offset, e.length);
+      // Frames that follow each other in the data file are copied as one range.
+      let start = 0;
+      let end = 0;
+      for (let i = 0; i < live.count; i++) {
+        const offset = live.offsetAt(i);
+        if (offset !== end) {
+          if (end > start) await copier.copy(start, end - start);
+          start = offset;
+        }
+        end = offset + live.lengthAt(i);
+      }
+      if (end > start) await copier.copy(start, end - start);
       await copier.finish();
       // Without this a power cut right after the rename could leave an empty data file.
       await out.flush();
@@ -486,11 +590,13 @@ export class Box {
     try {
       await this.fs.rename(this.files.compactionPath, this.files.dataPath);
       let offset = 0;
-      for (const f of live) {
-        const entry = f.entry ?? this.movedDuringCompaction!.get(f.slot!);
+      const moved = this.movedDuringCompaction!;
+      for (let i = 0; i < live.count; i++) {
+        const slot = live.slotAt(i);
+        const entry = slot < 0 ? live.entryAt(i) : moved.get(slot);
         if (entry !== undefined) entry.offset = offset;
-        else index!.setFileOffset(f.slot!, offset);
-        offset += f.length;
+        else index!.setFileOffset(slot, offset);
+        offset += live.lengthAt(i);
       }
       this.writeOffset = offset;
       this.obsolete = 0;
@@ -561,5 +667,77 @@ class BlockCopier {
   async finish(): Promise<void> {
     if (this.outputLength > 0) await this.to.append(this.output.subarray(0, this.outputLength));
     this.outputLength = 0;
+  }
+}
+
+/** Values of an order key: a frame's file offset times this, plus the frame's number. */
+const ORDER_SPACE = 2 ** 22;
+
+/**
+ * The frames compaction keeps, in file order: written entries and the slots of the index. They
+ * are ordered as numbers (offset and position packed into one) rather than as objects, which for
+ * ten thousand frames is the difference between a fraction of a millisecond and several.
+ */
+class LiveFrames {
+  readonly count: number;
+  private readonly slots: number[];
+  /** In file order: each frame's offset, its position among entries then slots, its length. */
+  private readonly offsets: Float64Array;
+  private readonly refs: Int32Array;
+  private readonly lengths: Float64Array;
+
+  constructor(
+    private readonly entries: Entry[],
+    index: FrameIndex | null,
+  ) {
+    this.slots = index?.liveSlots() ?? [];
+    const n = entries.length + this.slots.length;
+    if (entries.length >= ORDER_SPACE) throw new BoxError('Too many frames to compact');
+    this.count = n;
+    // Written entries are put in file order; the index gives its slots in file order already.
+    const order = new Float64Array(entries.length);
+    for (let i = 0; i < entries.length; i++) order[i] = entries[i]!.offset * ORDER_SPACE + i;
+    order.sort();
+    this.offsets = new Float64Array(n);
+    this.refs = new Int32Array(n);
+    this.lengths = new Float64Array(n);
+    let e = 0;
+    let l = 0;
+    let nextEntry = e < order.length ? Math.floor(order[0]! / ORDER_SPACE) : Infinity;
+    for (let i = 0; i < n; i++) {
+      const slot = l < this.slots.length ? this.slots[l]! : -1;
+      const nextSlot = slot >= 0 ? index!.fileOffsetAt(slot) : Infinity;
+      if (nextEntry <= nextSlot) {
+        const r = order[e]! - nextEntry * ORDER_SPACE;
+        this.offsets[i] = nextEntry;
+        this.refs[i] = r;
+        this.lengths[i] = entries[r]!.length;
+        e++;
+        nextEntry = e < order.length ? Math.floor(order[e]! / ORDER_SPACE) : Infinity;
+      } else {
+        this.offsets[i] = nextSlot;
+        this.refs[i] = entries.length + l;
+        this.lengths[i] = readU32(index!.bytes, index!.offsetAt(slot));
+        l++;
+      }
+    }
+  }
+
+  offsetAt(i: number): number {
+    return this.offsets[i]!;
+  }
+
+  lengthAt(i: number): number {
+    return this.lengths[i]!;
+  }
+
+  /** The index slot of the i-th frame, or -1 for a written entry. */
+  slotAt(i: number): number {
+    const r = this.refs[i]!;
+    return r < this.entries.length ? -1 : this.slots[r - this.entries.length]!;
+  }
+
+  entryAt(i: number): Entry {
+    return this.entries[this.refs[i]!]!;
   }
 }

@@ -5,8 +5,9 @@
  */
 import { ByteWriter, readU32 } from './bytes';
 import type { BoxCipher } from './cipher';
+import { isValidUtf8 } from './data_file';
 import { BoxFormatError, BoxValueError } from './errors';
-import { type BoxKey, checkKey, isValidUtf8, sealFrame, writeKey } from './frame';
+import { type BoxKey, sealFrame, writeKey } from './frame';
 import { encodeValue, ValueReader, ValueType, writeValue } from './value_codec';
 
 export interface EncodedEntry {
@@ -32,7 +33,6 @@ export class BoxCodec {
 
   /** The frame that sets `key` to `value`; throws `BoxValueError` for what the format cannot hold. */
   entry(key: BoxKey, value: unknown): EncodedEntry {
-    checkKey(key);
     if (value === undefined) throw new BoxValueError('A box cannot store undefined; delete the key instead');
     return this.withWriter((w) => {
       w.u32(0);
@@ -61,7 +61,6 @@ export class BoxCodec {
 
   /** The deletion frame of `key`. */
   deletion(key: BoxKey): Uint8Array {
-    checkKey(key);
     return this.withWriter((w) => {
       w.u32(0);
       writeKey(w, key);

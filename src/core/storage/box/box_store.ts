@@ -8,9 +8,8 @@ import { settings } from '../../config/settings';
 import { Box, type BoxFiles } from './box';
 import { BoxCodec } from './box_codec';
 import type { BoxCipher } from './cipher';
-import { BoxCipherError, BoxError, BoxFormatError, BoxLockedError } from './errors';
-import { checkFrameKey, validFrameLength } from './frame';
-import { FrameIndex } from './frame_index';
+import { indexDataFile } from './data_file';
+import { BoxError, BoxLockedError } from './errors';
 
 export interface BoxStoreOptions {
   fileSystem: FileSystem;
@@ -170,62 +169,4 @@ function checkName(name: string): string {
     throw new BoxError(`"${name}" is not a valid box name`);
   }
   return lower;
-}
-
-export interface IndexedDataFile {
-  index: FrameIndex;
-  obsolete: number;
-  /** The offset of the first invalid frame, or the file's length. */
-  validLength: number;
-}
-
-/** Data files beyond this size cannot be indexed (offsets are 32-bit); no box comes near it. */
-const MAX_DATA_FILE = 0x7fff0000;
-
-/**
- * Checks and indexes every valid frame of a data file, up to the first invalid one. A frame with
- * a right checksum whose key or value cannot be read fails with `BoxFormatError` (or
- * `BoxCipherError` for a value the key does not open): a crash does not write such a frame, so
- * nothing in the file is guessed at.
- */
-export function indexDataFile(name: string, bytes: Uint8Array, codec: BoxCodec): IndexedDataFile {
-  if (bytes.length > MAX_DATA_FILE)
-    throw new BoxError(`Cannot open box "${name}": its data file is too large`);
-  const index = new FrameIndex(bytes, bytes.length >>> 7);
-  let obsolete = 0;
-  let pos = 0;
-  try {
-    while (pos < bytes.length) {
-      const length = validFrameLength(bytes, pos);
-      if (length < 0) break;
-      const valueStart = checkFrameKey(bytes, pos, length);
-      const valueEnd = pos + length - 4;
-      if (valueStart === valueEnd) {
-        if (index.removeKeyOf(pos)) obsolete++;
-      } else {
-        checkValue(codec, bytes, pos, valueStart, valueEnd);
-        if (index.set(pos)) obsolete++;
-      }
-      pos += length;
-    }
-  } catch (e) {
-    if (e instanceof BoxFormatError) throw new BoxFormatError(`Cannot open box "${name}": ${e.message}`);
-    if (e instanceof BoxCipherError) throw new BoxCipherError(`Cannot open box "${name}": ${e.message}`);
-    throw e;
-  }
-  return { index, obsolete, validLength: pos };
-}
-
-function checkValue(codec: BoxCodec, b: Uint8Array, pos: number, valueStart: number, valueEnd: number): void {
-  try {
-    codec.check(b, pos + 4, valueStart, valueEnd);
-  } catch (e) {
-    if (e instanceof BoxFormatError) throw new BoxFormatError(`${e.message} (frame at offset ${pos})`);
-    if (e instanceof BoxCipherError) {
-      throw new BoxCipherError(
-        `the frame at offset ${pos} does not decrypt: the box key is wrong or missing`,
-      );
-    }
-    throw e;
-  }
 }

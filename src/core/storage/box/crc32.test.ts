@@ -2,7 +2,7 @@ import { crc32 as zlibCrc32 } from 'node:zlib';
 
 import fc from 'fast-check';
 
-import { crc32 } from './crc32';
+import { crc32, crc32Words } from './crc32';
 
 describe('crc32', () => {
   it.each([
@@ -20,6 +20,20 @@ describe('crc32', () => {
         const start = Math.min(head, bytes.length);
         const end = Math.max(start, bytes.length - tail);
         expect(crc32(bytes, start, end)).toBe(zlibCrc32(bytes.subarray(start, end)));
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('agrees with zlib when taking words of a shared view, at any offset', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ minLength: 1, maxLength: 600 }), fc.nat(3), (data, shift) => {
+        const buffer = new ArrayBuffer(data.length + 8);
+        const view = new Uint8Array(buffer, shift, data.length);
+        view.set(data);
+        const words = new Int32Array(buffer, 0, buffer.byteLength >>> 2);
+        const start = data.length >> 2;
+        expect(crc32Words(view, words, shift, start, data.length)).toBe(zlibCrc32(data.subarray(start)));
       }),
       { numRuns: 300 },
     );

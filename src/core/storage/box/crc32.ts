@@ -31,7 +31,7 @@ const WORD_THRESHOLD = 256;
 /** The CRC-32 of `bytes[start, end)`, as an unsigned 32-bit number. */
 export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
   if (littleEndian && end - start >= WORD_THRESHOLD) {
-    return (updateWords(-1, bytes, wordsOf(bytes), start, end) ^ -1) >>> 0;
+    return (updateWords(-1, bytes, wordsOf(bytes), bytes.byteOffset, start, end) ^ -1) >>> 0;
   }
   return (updateBytes(-1, bytes, start, end) ^ -1) >>> 0;
 }
@@ -40,14 +40,40 @@ function wordsOf(bytes: Uint8Array): Int32Array {
   return new Int32Array(bytes.buffer, 0, bytes.buffer.byteLength >>> 2);
 }
 
-function updateWords(crc: number, b: Uint8Array, w: Int32Array, start: number, end: number): number {
+/**
+ * The CRC-32 of `bytes[start, end)` where `words` is a 32-bit view of all of `bytes.buffer` and
+ * `byteOffset` is `bytes.byteOffset`, both taken once for many checksums over one buffer (the
+ * frames of a data file): reading `byteOffset` costs more per call than a short frame's checksum
+ * can afford. Little-endian engines only; elsewhere use `crc32`.
+ */
+export function crc32Words(
+  bytes: Uint8Array,
+  words: Int32Array,
+  byteOffset: number,
+  start: number,
+  end: number,
+): number {
+  return (updateWords(-1, bytes, words, byteOffset, start, end) ^ -1) >>> 0;
+}
+
+/** Whether this engine stores integers little-endian, which `crc32Words` needs. */
+export const littleEndianEngine = littleEndian;
+
+function updateWords(
+  crc: number,
+  b: Uint8Array,
+  w: Int32Array,
+  base: number,
+  start: number,
+  end: number,
+): number {
   const t = tables;
   let c = crc;
   let i = start;
   // Align to a word boundary of the underlying buffer, then take 16 bytes as four words.
-  while (((b.byteOffset + i) & 3) !== 0 && i < end) c = t[(c ^ b[i++]!) & 0xff]! ^ (c >>> 8);
+  while (((base + i) & 3) !== 0 && i < end) c = t[(c ^ b[i++]!) & 0xff]! ^ (c >>> 8);
   const blocks = (end - i) >>> 4;
-  let j = (b.byteOffset + i) >>> 2;
+  let j = (base + i) >>> 2;
   const stop = j + blocks * 4;
   for (; j < stop; j += 4) {
     const a = w[j]! ^ c;
@@ -73,7 +99,13 @@ function updateWords(crc: number, b: Uint8Array, w: Int32Array, start: number, e
       t[b3 >>> 24]!;
   }
   i += blocks * 16;
-  return tail(c, b, i, end);
+  // The last 0 to 15 bytes: whole words (slicing by 4), then single bytes.
+  for (j = (base + i) >>> 2; i + 4 <= end; i += 4, j++) {
+    const a = w[j]! ^ c;
+    c = t[768 + (a & 0xff)]! ^ t[512 + ((a >>> 8) & 0xff)]! ^ t[256 + ((a >>> 16) & 0xff)]! ^ t[a >>> 24]!;
+  }
+  for (; i < end; i++) c = t[(c ^ b[i]!) & 0xff]! ^ (c >>> 8);
+  return c;
 }
 
 /** The last 0 to 15 bytes: four at a time (slicing by 4), then one at a time. */

@@ -4,21 +4,34 @@
  * JavaScript values the first time the key is used. Every frame was fully checked at open, so
  * decoding it later cannot fail.
  *
- * Open addressing with linear probing over 32-bit slots; a slot holds the frame's offset in the
- * buffer plus one (0 = empty, -1 = removed). `fileOffsets` holds each frame's place in the data
- * file, which compaction changes while the buffer stays as it was read.
+ * Open addressing with linear probing. Each slot is four 32-bit cells side by side, so a probe
+ * touches one cache line: the frame's offset in the buffer plus one (0 = empty, -1 = removed),
+ * its offset in the data file (compaction changes it while the buffer stays as read), its place
+ * in file order, and the key's hash.
  */
-import { readU32 } from './bytes';
 import type { BoxKey } from './frame';
 import { encodeUtf8, Utf8Error } from './utf8';
 
+function readU32(b: Uint8Array, p: number): number {
+  return (b[p]! | (b[p + 1]! << 8) | (b[p + 2]! << 16) | (b[p + 3]! << 24)) >>> 0;
+}
+
 const EMPTY = 0;
 const REMOVED = -1;
+/** The share of slots in use (live or removed) beyond which the table grows. */
+const MAX_LOAD = 0.7;
+const CELLS = 4;
+const FRAME = 0;
+const FILE_OFFSET = 1;
+const PLACE = 2;
+const HASH = 3;
 
 export class FrameIndex {
-  private slots: Int32Array;
-  private fileOffsets: Int32Array;
+  private table: Int32Array;
   private mask: number;
+  /** Slots by the order in which their frames were read (file order), -1 where gone. */
+  private slotOfPlace: Int32Array;
+  private places = 0;
   /** Slots that are not empty: live frames and removed marks. */
   private used = 0;
   /** Keys still only in the index. */
@@ -29,50 +42,54 @@ export class FrameIndex {
     expectedFrames: number,
   ) {
     let capacity = 16;
-    while (capacity < expectedFrames * 2) capacity *= 2;
-    this.slots = new Int32Array(capacity);
-    this.fileOffsets = new Int32Array(capacity);
+    while (capacity * MAX_LOAD < expectedFrames) capacity *= 2;
+    this.table = new Int32Array(capacity * CELLS);
     this.mask = capacity - 1;
+    this.slotOfPlace = new Int32Array(capacity);
   }
 
   /** Makes the frame at `offset` its key's current frame; true when it replaced an earlier one. */
   set(offset: number): boolean {
     const b = this.bytes;
-    let i = hashFrameKey(b, offset) & this.mask;
+    const t = this.table;
+    const hash = hashFrameKey(b, offset);
+    let i = hash & this.mask;
     let reuse = -1;
     for (;;) {
-      const s = this.slots[i]!;
+      const s = t[i * CELLS + FRAME]!;
       if (s === EMPTY) break;
       if (s === REMOVED) {
         if (reuse < 0) reuse = i;
-      } else if (sameKey(b, s - 1, offset)) {
-        this.slots[i] = offset + 1;
-        this.fileOffsets[i] = offset;
+      } else if (t[i * CELLS + HASH] === hash && sameKey(b, s - 1, offset)) {
+        t[i * CELLS + FRAME] = offset + 1;
+        t[i * CELLS + FILE_OFFSET] = offset;
+        this.slotOfPlace[t[i * CELLS + PLACE]!] = -1;
+        this.place(i);
         return true;
       }
       i = (i + 1) & this.mask;
     }
-    if (reuse >= 0) {
-      i = reuse;
-    } else {
-      this.used++;
-    }
-    this.slots[i] = offset + 1;
-    this.fileOffsets[i] = offset;
+    if (reuse >= 0) i = reuse;
+    else this.used++;
+    t[i * CELLS + FRAME] = offset + 1;
+    t[i * CELLS + FILE_OFFSET] = offset;
+    t[i * CELLS + HASH] = hash;
+    this.place(i);
     this.live++;
-    if (this.used * 2 > this.slots.length) this.grow();
+    if (this.used > (this.mask + 1) * MAX_LOAD) this.grow();
     return false;
   }
 
   /** Removes the key of the frame at `offset` (a deletion frame); true when the key had a frame. */
   removeKeyOf(offset: number): boolean {
     const b = this.bytes;
-    for (let i = hashFrameKey(b, offset) & this.mask; ; i = (i + 1) & this.mask) {
-      const s = this.slots[i]!;
+    const t = this.table;
+    const hash = hashFrameKey(b, offset);
+    for (let i = hash & this.mask; ; i = (i + 1) & this.mask) {
+      const s = t[i * CELLS + FRAME]!;
       if (s === EMPTY) return false;
-      if (s !== REMOVED && sameKey(b, s - 1, offset)) {
-        this.slots[i] = REMOVED;
-        this.live--;
+      if (s !== REMOVED && t[i * CELLS + HASH] === hash && sameKey(b, s - 1, offset)) {
+        this.take(i);
         return true;
       }
     }
@@ -82,99 +99,156 @@ export class FrameIndex {
   find(key: BoxKey): number {
     if (this.live === 0) return -1;
     const b = this.bytes;
+    const t = this.table;
     if (typeof key === 'number') {
-      for (let i = hashInt(key) & this.mask; ; i = (i + 1) & this.mask) {
-        const s = this.slots[i]!;
+      const hash = hashInt(key);
+      for (let i = hash & this.mask; ; i = (i + 1) & this.mask) {
+        const s = t[i * CELLS + FRAME]!;
         if (s === EMPTY) return -1;
-        if (s !== REMOVED && b[s - 1 + 4] === 0 && readU32(b, s - 1 + 5) === key) return i;
+        if (s !== REMOVED && t[i * CELLS + HASH] === hash && b[s + 3] === 0 && readU32(b, s + 4) === key)
+          return i;
       }
     }
     let text: string | Uint8Array = key;
-    let h = FNV_OFFSET;
     for (let k = 0; k < key.length; k++) {
-      const c = key.charCodeAt(k);
-      if (c >= 0x80) {
+      if (key.charCodeAt(k) >= 0x80) {
         try {
           text = encodeUtf8(key);
         } catch (e) {
           if (e instanceof Utf8Error) return -1; // no stored key has an unpaired surrogate
           throw e;
         }
-        h = hashBytes(text, 0, text.length);
         break;
       }
-      h = Math.imul(h ^ c, FNV_PRIME);
     }
-    const n = typeof text === 'string' ? text.length : text.length;
-    for (let i = h & this.mask; ; i = (i + 1) & this.mask) {
-      const s = this.slots[i]!;
+    const hash = typeof text === 'string' ? hashAscii(text) : hashBytes(text, 0, text.length);
+    const n = text.length;
+    for (let i = hash & this.mask; ; i = (i + 1) & this.mask) {
+      const s = t[i * CELLS + FRAME]!;
       if (s === EMPTY) return -1;
-      if (s !== REMOVED && b[s - 1 + 4] === 1 && b[s - 1 + 5] === n && keyEquals(b, s - 1 + 6, text))
+      // A frame at o has its key kind at o + 4, length at o + 5 and bytes from o + 6; s is o + 1.
+      if (
+        s !== REMOVED &&
+        t[i * CELLS + HASH] === hash &&
+        b[s + 3] === 1 &&
+        b[s + 4] === n &&
+        keyEquals(b, s + 5, text)
+      ) {
         return i;
+      }
     }
   }
 
   /** The buffer offset of the frame in `slot`. */
   offsetAt(slot: number): number {
-    return this.slots[slot]! - 1;
+    return this.table[slot * CELLS + FRAME]! - 1;
   }
 
   /** The data-file offset of the frame in `slot`. */
   fileOffsetAt(slot: number): number {
-    return this.fileOffsets[slot]!;
+    return this.table[slot * CELLS + FILE_OFFSET]!;
   }
 
   setFileOffset(slot: number, offset: number): void {
-    this.fileOffsets[slot] = offset;
+    this.table[slot * CELLS + FILE_OFFSET] = offset;
   }
 
-  /** Takes the frame in `slot` out of the index once it lives in memory. */
+  /** Takes the frame in `slot` out of the index (it now lives in memory, or was deleted). */
   take(slot: number): void {
-    this.slots[slot] = REMOVED;
+    this.table[slot * CELLS + FRAME] = REMOVED;
+    this.slotOfPlace[this.table[slot * CELLS + PLACE]!] = -1;
     this.live--;
   }
 
-  /** The slots that still hold a frame. */
+  /** The slots that still hold a frame, in file order (compaction keeps that order). */
   liveSlots(): number[] {
     const out: number[] = [];
-    for (let i = 0; i < this.slots.length; i++) if (this.slots[i]! > 0) out.push(i);
+    for (let p = 0; p < this.places; p++) {
+      const slot = this.slotOfPlace[p]!;
+      if (slot >= 0) out.push(slot);
+    }
     return out;
   }
 
+  /** Records that the frame in `slot` is the latest one read. */
+  private place(slot: number): void {
+    if (this.places === this.slotOfPlace.length) {
+      const more = new Int32Array(this.places * 2);
+      more.set(this.slotOfPlace);
+      this.slotOfPlace = more;
+    }
+    this.slotOfPlace[this.places] = slot;
+    this.table[slot * CELLS + PLACE] = this.places++;
+  }
+
   private grow(): void {
-    const oldSlots = this.slots;
-    const oldFile = this.fileOffsets;
-    let capacity = oldSlots.length;
-    if (this.live * 4 > capacity) capacity *= 2;
-    this.slots = new Int32Array(capacity);
-    this.fileOffsets = new Int32Array(capacity);
+    const old = this.table;
+    const oldCapacity = this.mask + 1;
+    // Mostly removed marks: the same size is enough once they are dropped.
+    const capacity = this.live * 2 > oldCapacity * MAX_LOAD ? oldCapacity * 2 : oldCapacity;
+    const t = new Int32Array(capacity * CELLS);
     this.mask = capacity - 1;
     this.used = this.live;
-    for (let j = 0; j < oldSlots.length; j++) {
-      const s = oldSlots[j]!;
-      if (s <= 0) continue;
-      let i = hashFrameKey(this.bytes, s - 1) & this.mask;
-      while (this.slots[i] !== EMPTY) i = (i + 1) & this.mask;
-      this.slots[i] = s;
-      this.fileOffsets[i] = oldFile[j]!;
+    for (let j = 0; j < oldCapacity; j++) {
+      if (old[j * CELLS + FRAME]! <= 0) continue;
+      let i = old[j * CELLS + HASH]! & this.mask;
+      while (t[i * CELLS + FRAME] !== EMPTY) i = (i + 1) & this.mask;
+      for (let c = 0; c < CELLS; c++) t[i * CELLS + c] = old[j * CELLS + c]!;
+      this.slotOfPlace[old[j * CELLS + PLACE]!] = i;
     }
+    this.table = t;
   }
 }
 
-const FNV_OFFSET = 0x811c9dc5 | 0;
-const FNV_PRIME = 16777619;
+// A text key's hash works on its UTF-8 bytes four at a time, little-endian; an ASCII text gives
+// the same words from its character codes, so a lookup needs no encoding.
 
-function hashBytes(b: Uint8Array, start: number, end: number): number {
-  let h = FNV_OFFSET;
-  for (let i = start; i < end; i++) h = Math.imul(h ^ b[i]!, FNV_PRIME);
-  return h;
+function mix(h: number, w: number): number {
+  h ^= Math.imul(w, 0xcc9e2d51);
+  h = (h << 13) | (h >>> 19);
+  return Math.imul(h, 5) + 0xe6546b64;
 }
 
-function hashInt(key: number): number {
-  let h = Math.imul(key ^ 0x5bd1e995, 0x85ebca6b);
+function finish(h: number, n: number): number {
+  h ^= n;
+  h ^= h >>> 16;
+  h = Math.imul(h, 0x85ebca6b);
   h ^= h >>> 13;
   h = Math.imul(h, 0xc2b2ae35);
   return h ^ (h >>> 16);
+}
+
+function hashBytes(b: Uint8Array, start: number, end: number): number {
+  let h = 0x9747b28c;
+  let i = start;
+  for (; i + 4 <= end; i += 4) h = mix(h, b[i]! | (b[i + 1]! << 8) | (b[i + 2]! << 16) | (b[i + 3]! << 24));
+  let w = 0;
+  for (let k = 0; i < end; i++, k += 8) w |= b[i]! << k;
+  if (end - start > 0 && ((end - start) & 3) !== 0) h = mix(h, w);
+  return finish(h, end - start);
+}
+
+function hashAscii(s: string): number {
+  let h = 0x9747b28c;
+  const n = s.length;
+  let i = 0;
+  for (; i + 4 <= n; i += 4) {
+    h = mix(
+      h,
+      s.charCodeAt(i) |
+        (s.charCodeAt(i + 1) << 8) |
+        (s.charCodeAt(i + 2) << 16) |
+        (s.charCodeAt(i + 3) << 24),
+    );
+  }
+  let w = 0;
+  for (let k = 0; i < n; i++, k += 8) w |= s.charCodeAt(i) << k;
+  if (n > 0 && (n & 3) !== 0) h = mix(h, w);
+  return finish(h, n);
+}
+
+function hashInt(key: number): number {
+  return finish(mix(0x5bd1e995, key | 0), 4) ^ 0x2f1b;
 }
 
 /** The hash of the key of the frame at `o`, which has been checked. */

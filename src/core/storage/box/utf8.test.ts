@@ -46,7 +46,10 @@ describe('UTF-8 encoding', () => {
     );
   });
 
-  it.each(['\ud800', 'a\udc00b', '\ud83d'])('refuses a text with an unpaired surrogate (%j)', (text) => {
-    expect(() => encodeUtf8(text)).toThrow(Utf8Error);
-  });
+  it.each(['\ud800', 'a\udc00b', '\ud83d', `${'long text '.repeat(10)}\ud800`])(
+    'refuses a text with an unpaired surrogate (%j)',
+    (text) => {
+      expect(() => encodeUtf8(text)).toThrow(Utf8Error);
+    },
+  );
 });

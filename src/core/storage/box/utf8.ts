@@ -21,6 +21,11 @@ const nativeDecoder: Decoder | undefined = (() => {
   }
 })();
 
+// The engine's encoder is much faster on long texts, but it would replace an unpaired surrogate,
+// so it is only used where the text can be checked first.
+const nativeEncoder: TextEncoder | undefined =
+  typeof TextEncoder === 'function' && typeof ''.isWellFormed === 'function' ? new TextEncoder() : undefined;
+
 /** The number of UTF-8 bytes of `text`; throws on an unpaired surrogate. */
 export function utf8Length(text: string): number {
   let n = 0;
@@ -43,8 +48,20 @@ function isLowSurrogate(c: number): boolean {
 
 /** Writes `text` as UTF-8 at `pos` (the caller has made room with `utf8Length`); returns the end. */
 export function writeUtf8(text: string, out: Uint8Array, pos: number): number {
-  let p = pos;
-  for (let i = 0; i < text.length; i++) {
+  const n = text.length;
+  if (n > 32 && nativeEncoder !== undefined && text.isWellFormed()) {
+    return pos + nativeEncoder.encodeInto(text, out.subarray(pos)).written;
+  }
+  let i = 0;
+  // ASCII first, in a loop without branches on the character's size.
+  for (; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0x80) break;
+    out[pos + i] = c;
+  }
+  if (i === n) return pos + n;
+  let p = pos + i;
+  for (; i < n; i++) {
     let c = text.charCodeAt(i);
     if (c < 0x80) {
       out[p++] = c;

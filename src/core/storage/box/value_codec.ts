@@ -6,7 +6,7 @@
  */
 import { ByteWriter } from './bytes';
 import { BoxFormatError, BoxValueError } from './errors';
-import { decodeUtf8, Utf8Error, utf8Length, writeUtf8 } from './utf8';
+import { decodeUtf8, Utf8Error, writeUtf8 } from './utf8';
 
 export const ValueType = {
   null: 0,
@@ -151,15 +151,17 @@ function listType(a: readonly unknown[]): ValueTypeByte {
 }
 
 function writeText(w: ByteWriter, s: string): void {
-  let n: number;
+  // One pass: room for the longest encoding, then the count once the bytes are written.
+  const at = w.pos;
+  w.ensure(4 + s.length * 3);
+  let end: number;
   try {
-    n = utf8Length(s);
+    end = writeUtf8(s, w.buf, at + 4);
   } catch (e) {
     throw new BoxValueError(`A box cannot store this text: ${(e as Error).message}`);
   }
-  w.u32(n);
-  w.ensure(n);
-  w.pos = writeUtf8(s, w.buf, w.pos);
+  w.setU32(at, end - at - 4);
+  w.pos = end;
 }
 
 function writeBigInt(w: ByteWriter, v: bigint): void {

@@ -117,7 +117,8 @@ export class Box {
     this.read = parts.read;
     this.append = parts.append;
     this.lock = parts.lock;
-    this.index = parts.index.live > 0 ? parts.index : null;
+    this.index = parts.index;
+    if (parts.index.live === 0) this.forgetIndex();
     this.writeOffset = parts.writeOffset;
     this.obsolete = parts.obsolete;
     this.note = parts.note;

@@ -112,6 +112,18 @@ describe('initBoxes', () => {
     await expect(start(keyStore(key))).rejects.toThrow(BoxCipherError);
   });
 
+  it('keeps one value per key: "join" put true twice is one true after a restart', async () => {
+    const key = randomBytes(32);
+    const first = await start(keyStore(key));
+    await getBox('share').put('join', true);
+    await getBox('share').put('join', true);
+    await first.store.closeAll();
+    unregisterAllBoxes();
+    const again = await start(keyStore(key));
+    expect(readFlag('share', 'join')).toBe(true);
+    expect(again.store.box('share').size).toBe(1);
+  });
+
   it('after a sign-out clear, "tokens" is empty while the flags keep their values', async () => {
     const key = randomBytes(32);
     const first = await start(keyStore(key));

@@ -505,6 +505,17 @@ describe('locking and closing', () => {
     await expect(boxes.store().store.openBox('share')).resolves.toBeDefined();
   });
 
+  it('touches no file of a box that another holder has open', async () => {
+    const first = await boxes.store().store.openBox('share');
+    await first.put('join', true);
+    boxes.write('share.boxc', Uint8Array.from([1, 2, 3])); // the holder's compaction in progress
+    await expect(boxes.store().store.openBox('share')).rejects.toThrow(BoxLockedError);
+    expect(boxes.read('share.boxc')).toEqual(Uint8Array.from([1, 2, 3]));
+    expect(boxes.exists('share.lock')).toBe(true);
+    await first.put('join', false);
+    expect(first.get('join')).toBe(false);
+  });
+
   it('waits for queued writes, then refuses further use', async () => {
     const { store } = boxes.store();
     const box = await store.openBox('share');

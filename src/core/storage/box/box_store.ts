@@ -39,7 +39,7 @@ export class BoxStore {
   constructor(options: BoxStoreOptions) {
     this.fs = options.fileSystem;
     this.extension = options.extension ?? settings().boxFileExtension;
-    this.note = options.note ?? ((line) => console.warn(line));
+    this.note = options.note ?? ((line) => console.log(line));
   }
 
   /** Sets the directory that holds the box files. */

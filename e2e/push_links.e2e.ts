@@ -179,6 +179,26 @@ describe('push messages and deep links in a browser', () => {
     );
   });
 
+  it('a launch by tapping a notification opens its match over the main screen, and it stays there', async () => {
+    const { page, stack } = journey;
+    await journey.openClient('/');
+    const device = await deviceReady(journey);
+    const answer = await fetch(`${stack.url}/push/v1/messages`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token: device.token, title: 'Матч', body: 'одобрено', data: { gameId: '5' } }),
+    });
+    const { messageId } = (await answer.json()) as { messageId: string };
+    await page.goto(`${stack.url}/?message=${encodeURIComponent(messageId)}`);
+    await page.getByTestId('web-page-match-detail').waitFor();
+    await webViewShows(page, 'web-page-match-detail', `${stack.url}/web/match-join/5`);
+    // The splash screen replaces only itself a second after launch: the match page stays on top.
+    await page.getByTestId('main-screen').waitFor({ state: 'attached' });
+    await page.waitForTimeout(1500);
+    expect(await page.getByTestId('web-page-match-detail').isVisible()).toBe(true);
+    expect(await page.getByTestId('splash').count()).toBe(0);
+  });
+
   it('a launch with a payment-status link opens the home tab there once, setting and then clearing "payment"', async () => {
     const { page } = journey;
     const lines = collectLog(page);

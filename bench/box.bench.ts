@@ -25,7 +25,8 @@ import { buildFrame } from '../src/core/storage/box/frame';
 import { encodeValue } from '../src/core/storage/box/value_codec';
 import { createNodeFileSystem } from '../src/platform/node/file_system';
 
-const { values } = parseArgs({ options: { rounds: { type: 'string', default: '7' } } });
+// Not strict: `npm run bench` hands every benchmark the same options.
+const { values } = parseArgs({ options: { rounds: { type: 'string', default: '7' } }, strict: false });
 const rounds = Number(values.rounds);
 /** Rounds run first and not counted, so that every path is compiled when it is measured. */
 const WARMUP = 5;

@@ -3,16 +3,10 @@
  * token and then registers the device's push token with the account.
  */
 import { Bloc, type Emitter } from '../../../../core/bloc/bloc';
+import { plain, runRequest } from '../../../../core/bloc/request_step';
 import { devLog } from '../../../../core/log/dev_log';
 import { type AppBox, getBox, readText } from '../../../../core/storage/boxes';
-import {
-  askPushToken,
-  logFailure,
-  NO_PUSH_TOKEN_LINE,
-  outcomeOf,
-  plain,
-  storeAccessToken,
-} from '../account_requests';
+import { askPushToken, NO_PUSH_TOKEN_LINE, storeAccessToken } from '../account_requests';
 import type { AuthRepository } from '../data/repositories/auth_repository';
 import {
   type AuthEvent,
@@ -62,68 +56,65 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     emit(new LoginWithPasswordsLoading());
     // The sign-in goes out only once the messaging service has answered.
     const pushToken = await askPushToken();
-    try {
-      const model = await this.repository.loginWithPassword(event.email, event.password);
-      storeAccessToken(this._tokens, model.accessToken);
-      devLog(PUSH_TOKEN_LINE);
-      devLog(`${PUSH_TOKEN_LINE}${plain(pushToken)}`);
-      if (pushToken === null) {
-        devLog(`${NO_PUSH_TOKEN_LINE} Auth`);
+    await runRequest(
+      emit,
+      async () => {
+        const model = await this.repository.loginWithPassword(event.email, event.password);
+        storeAccessToken(this._tokens, model.accessToken);
+        devLog(PUSH_TOKEN_LINE);
+        devLog(`${PUSH_TOKEN_LINE}${plain(pushToken)}`);
+        if (pushToken === null) {
+          devLog(`${NO_PUSH_TOKEN_LINE} Auth`);
+          emit(new LoginWithPasswordsSuccess());
+          devLog('Success Auth Send');
+          return;
+        }
+        await this.repository.sendFcmToken(pushToken);
+        devLog(`${PUSH_TOKEN_LINE}${pushToken}`);
         emit(new LoginWithPasswordsSuccess());
         devLog('Success Auth Send');
-        return;
-      }
-      await this.repository.sendFcmToken(pushToken);
-      devLog(`${PUSH_TOKEN_LINE}${pushToken}`);
-      emit(new LoginWithPasswordsSuccess());
-      devLog('Success Auth Send');
-      devLog('Success Fcm Send');
-    } catch (error) {
-      const outcome = outcomeOf(error);
-      if (outcome === undefined) throw error;
-      emit(
-        outcome.kind === 'answered'
-          ? new LoginWithPasswordsFailure(outcome.response)
-          : new AuthConnectionFailure(event, outcome.failure),
-      );
-      logFailure(outcome.failure, ' Auth');
-    }
+        devLog('Success Fcm Send');
+      },
+      {
+        answered: (response) => new LoginWithPasswordsFailure(response),
+        unanswered: (failure) => new AuthConnectionFailure(event, failure),
+        logSuffix: ' Auth',
+      },
+    );
   }
 
   private async _verifyCode(event: VerifyCodeEvent, emit: Emitter<AuthState>): Promise<void> {
     emit(new VerifyCodeLoading());
-    try {
-      await this.repository.verifyCode(event.email, event.code);
-      emit(new VerifyCodeSuccess());
-      devLog('Success Verify code');
-    } catch (error) {
-      const outcome = outcomeOf(error);
-      if (outcome === undefined) throw error;
-      emit(
-        outcome.kind === 'answered'
-          ? new VerifyCodeFailure()
-          : new AuthConnectionFailure(event, outcome.failure),
-      );
-      logFailure(outcome.failure, ' Fail Verify code');
-    }
+    await runRequest(
+      emit,
+      async () => {
+        await this.repository.verifyCode(event.email, event.code);
+        emit(new VerifyCodeSuccess());
+        devLog('Success Verify code');
+      },
+      {
+        answered: () => new VerifyCodeFailure(),
+        unanswered: (failure) => new AuthConnectionFailure(event, failure),
+        logSuffix: ' Fail Verify code',
+      },
+    );
   }
 
   private async _forgetPassword(event: ForgetPasswordEvent, emit: Emitter<AuthState>): Promise<void> {
     emit(new ForgetPasswordLoading());
-    try {
-      await this.repository.forgetPassword(event.email);
-      emit(new ForgetPasswordSuccess());
-      devLog('Success Forget Password');
-    } catch (error) {
-      const outcome = outcomeOf(error);
-      if (outcome === undefined) throw error;
-      emit(
-        outcome.kind === 'answered'
-          ? new ForgetPasswordFailure()
-          : new AuthConnectionFailure(event, outcome.failure),
-      );
-      logFailure(outcome.failure, ' ForgetPassword');
-    }
+    await runRequest(
+      emit,
+      async () => {
+        await this.repository.forgetPassword(event.email);
+        emit(new ForgetPasswordSuccess());
+        devLog('Success Forget Password');
+      },
+      {
+        answered: () => new ForgetPasswordFailure(),
+        unanswered: (failure) => new AuthConnectionFailure(event, failure),
+        logSuffix: ' ForgetPassword',
+      },
+    );
   }
 
   private async _sendFcmToken(event: FcmTokenEvent, emit: Emitter<AuthState>): Promise<void> {
@@ -135,36 +126,36 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       emit(new FcmTokenSuccess());
       return;
     }
-    try {
-      await this.repository.sendFcmToken(pushToken);
-      emit(new FcmTokenSuccess());
-      devLog('Success FcmTokenSuccess Send');
-    } catch (error) {
-      const outcome = outcomeOf(error);
-      if (outcome === undefined) throw error;
-      emit(
-        outcome.kind === 'answered'
-          ? new FcmTokenFailure()
-          : new AuthConnectionFailure(event, outcome.failure),
-      );
-      logFailure(outcome.failure, ' Auth');
-    }
+    await runRequest(
+      emit,
+      async () => {
+        await this.repository.sendFcmToken(pushToken);
+        emit(new FcmTokenSuccess());
+        devLog('Success FcmTokenSuccess Send');
+      },
+      {
+        answered: () => new FcmTokenFailure(),
+        unanswered: (failure) => new AuthConnectionFailure(event, failure),
+        logSuffix: ' Auth',
+      },
+    );
   }
 
   /** Sends a reset code to the address; the outcome is `AuthSuccess` or `AuthFailure`. */
   private async _sendCode(event: AuthSendCodeEvent, emit: Emitter<AuthState>): Promise<void> {
     emit(new AuthLoading());
-    try {
-      await this.repository.forgetPassword(event.email);
-      emit(new AuthSuccess());
-      devLog('Success Auth Send Code');
-    } catch (error) {
-      const outcome = outcomeOf(error);
-      if (outcome === undefined) throw error;
-      emit(
-        outcome.kind === 'answered' ? new AuthFailure() : new AuthConnectionFailure(event, outcome.failure),
-      );
-      logFailure(outcome.failure, ' Auth');
-    }
+    await runRequest(
+      emit,
+      async () => {
+        await this.repository.forgetPassword(event.email);
+        emit(new AuthSuccess());
+        devLog('Success Auth Send Code');
+      },
+      {
+        answered: () => new AuthFailure(),
+        unanswered: (failure) => new AuthConnectionFailure(event, failure),
+        logSuffix: ' Auth',
+      },
+    );
   }
 }

@@ -6,8 +6,9 @@
 import '../../../../platform/messaging';
 
 import { Bloc, type Emitter } from '../../../../core/bloc/bloc';
+import { logFailure, plain } from '../../../../core/bloc/request_step';
 import { ParseFailure } from '../../../../core/http/json_reader';
-import { isTransportFailure, type TransportFailure } from '../../../../core/http/transport_failure';
+import { isTransportFailure } from '../../../../core/http/transport_failure';
 import { devLog } from '../../../../core/log/dev_log';
 import { type AppBox, getBox } from '../../../../core/storage/boxes';
 import { hasPlatform, platformOf } from '../../../../platform/platform';
@@ -39,25 +40,6 @@ import {
   type ProfileState,
   ProfileSuccess,
 } from './profile_state';
-
-/** A value as the developer log shows it: "null" when absent, objects as JSON. */
-function plain(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'string') return value;
-  if (value instanceof Error) return value.message === '' ? value.name : `${value.name}: ${value.message}`;
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
-
-/** The three lines of a failed request: its message, its underlying error, the response body. */
-function logFailure(failure: TransportFailure, suffix: string): void {
-  devLog(`${failure.message}${suffix}`);
-  devLog(`${plain(failure.error)}${suffix}`);
-  devLog(`${failure.response === undefined ? 'null' : plain(failure.response.data)}${suffix}`);
-}
 
 function logParseFailure(failure: ParseFailure, suffix: string): void {
   devLog(`${failure.message}${suffix}`);

@@ -1,7 +1,7 @@
 /** Asks the server to e-mail a six-digit reset code to an address. */
 import { Bloc, type Emitter } from '../../../../../../core/bloc/bloc';
+import { runRequest } from '../../../../../../core/bloc/request_step';
 import { devLog } from '../../../../../../core/log/dev_log';
-import { logFailure, outcomeOf } from '../../../../logic/account_requests';
 import type { ForgetPasswordRepository } from '../data/repositories/forget_password_repository';
 import { type ForgetPasswordEvent, PostForgetPasswordEvent } from './forget_password_event';
 import {
@@ -24,19 +24,18 @@ export class ForgetPasswordBloc extends Bloc<ForgetPasswordEvent, ForgetPassword
     emit: Emitter<ForgetPasswordState>,
   ): Promise<void> {
     emit(new ForgetPasswordLoading());
-    try {
-      await this.repository.forgetPassword(event.email);
-      emit(new ForgetPasswordSuccess());
-      devLog('Success Forget Password');
-    } catch (error) {
-      const outcome = outcomeOf(error);
-      if (outcome === undefined) throw error;
-      emit(
-        outcome.kind === 'answered'
-          ? new ForgetPasswordFailure(outcome.response)
-          : new ForgetPasswordConnectionFailure(outcome.failure),
-      );
-      logFailure(outcome.failure, ' ForgetPassword');
-    }
+    await runRequest(
+      emit,
+      async () => {
+        await this.repository.forgetPassword(event.email);
+        emit(new ForgetPasswordSuccess());
+        devLog('Success Forget Password');
+      },
+      {
+        answered: (response) => new ForgetPasswordFailure(response),
+        unanswered: (failure) => new ForgetPasswordConnectionFailure(failure),
+        logSuffix: ' ForgetPassword',
+      },
+    );
   }
 }

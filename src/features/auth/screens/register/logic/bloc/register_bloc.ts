@@ -3,17 +3,17 @@
  * both store the access token and then register the device's push token with the account.
  */
 import { Bloc, type Emitter } from '../../../../../../core/bloc/bloc';
+import {
+  logFailure,
+  outcomeOf,
+  plain,
+  type RequestFailureStates,
+  runRequest,
+} from '../../../../../../core/bloc/request_step';
 import { isTransportFailure } from '../../../../../../core/http/transport_failure';
 import { devLog } from '../../../../../../core/log/dev_log';
 import { type AppBox, getBox, readText } from '../../../../../../core/storage/boxes';
-import {
-  askPushToken,
-  logFailure,
-  NO_PUSH_TOKEN_LINE,
-  outcomeOf,
-  plain,
-  storeAccessToken,
-} from '../../../../logic/account_requests';
+import { askPushToken, NO_PUSH_TOKEN_LINE, storeAccessToken } from '../../../../logic/account_requests';
 import type { RegisterRepository } from '../data/repositories/register_repository';
 import { ChangePasswordEvent, FcmTokenEvent, type RegisterEvent, RegistrationEvent } from './register_event';
 import {
@@ -46,55 +46,38 @@ export class RegisterBloc extends Bloc<RegisterEvent, RegisterState> {
     devLog(event.name);
     devLog(event.email);
     devLog(`${event.phoneNumber} int`);
-    const pushToken = await askPushToken();
-    try {
-      const model = await this.repository.registration(
-        event.name,
-        event.email,
-        event.phoneNumber,
-        event.password,
-        event.passwordConfirmation,
-      );
-      storeAccessToken(this._tokens, model.accessToken);
-      await this._uploadPushToken(pushToken);
-      emit(new RegistrationSuccess());
-      devLog('Success Auth Send');
-    } catch (error) {
-      const outcome = outcomeOf(error);
-      if (outcome === undefined) throw error;
-      emit(
-        outcome.kind === 'answered'
-          ? new RegistrionFailure(outcome.response)
-          : new RegisterConnectionFailure(event, outcome.failure),
-      );
-      logFailure(outcome.failure, ' Auth');
-    }
+    await this._signIn(
+      emit,
+      () =>
+        this.repository.registration(
+          event.name,
+          event.email,
+          event.phoneNumber,
+          event.password,
+          event.passwordConfirmation,
+        ),
+      () => new RegistrationSuccess(),
+      {
+        answered: (response) => new RegistrionFailure(response),
+        unanswered: (failure) => new RegisterConnectionFailure(event, failure),
+        logSuffix: ' Auth',
+      },
+    );
   }
 
   private async _changePassword(event: ChangePasswordEvent, emit: Emitter<RegisterState>): Promise<void> {
     emit(new ChangePasswordLoading());
-    const pushToken = await askPushToken();
-    try {
-      const model = await this.repository.changePassword(
-        event.email,
-        event.code,
-        event.password,
-        event.passwordConfirmation,
-      );
-      storeAccessToken(this._tokens, model.accessToken);
-      await this._uploadPushToken(pushToken);
-      emit(new ChangePasswordSuccess());
-      devLog('Success Auth Send');
-    } catch (error) {
-      const outcome = outcomeOf(error);
-      if (outcome === undefined) throw error;
-      emit(
-        outcome.kind === 'answered'
-          ? new ChangePasswordFailure(outcome.response)
-          : new RegisterConnectionFailure(event, outcome.failure),
-      );
-      logFailure(outcome.failure, ' Auth');
-    }
+    await this._signIn(
+      emit,
+      () =>
+        this.repository.changePassword(event.email, event.code, event.password, event.passwordConfirmation),
+      () => new ChangePasswordSuccess(),
+      {
+        answered: (response) => new ChangePasswordFailure(response),
+        unanswered: (failure) => new RegisterConnectionFailure(event, failure),
+        logSuffix: ' Auth',
+      },
+    );
   }
 
   private async _sendFcmToken(event: FcmTokenEvent, emit: Emitter<RegisterState>): Promise<void> {
@@ -123,6 +106,30 @@ export class RegisterBloc extends Bloc<RegisterEvent, RegisterState> {
       devLog(`${isTransportFailure(outcome.failure) ? plain(outcome.failure.error) : 'null'} fcm`);
       devLog(`${plain(outcome.response.data)} fcm`);
     }
+  }
+
+  /**
+   * A request that signs the user in. The push token is asked for before it goes out; on success
+   * the access token is stored and the push token registered before the success state goes out.
+   */
+  private async _signIn(
+    emit: Emitter<RegisterState>,
+    signIn: () => Promise<{ readonly accessToken: string }>,
+    succeeded: () => RegisterState,
+    failed: RequestFailureStates<RegisterState>,
+  ): Promise<void> {
+    const pushToken = await askPushToken();
+    await runRequest(
+      emit,
+      async () => {
+        const model = await signIn();
+        storeAccessToken(this._tokens, model.accessToken);
+        await this._uploadPushToken(pushToken);
+        emit(succeeded());
+        devLog('Success Auth Send');
+      },
+      failed,
+    );
   }
 
   /** Registers the push token with the account just signed in; without one the upload is skipped. */

@@ -37,6 +37,12 @@ export interface FileHandle {
   read(position: number, length: number): Promise<Uint8Array>;
   /** Writes all of `bytes` at the end of the file. The caller may reuse `bytes` afterwards. */
   append(bytes: Uint8Array): Promise<void>;
+  /**
+   * Where the platform writes synchronously anyway: `append` done within the call, throwing
+   * instead of rejecting. A write that is finished when the call returns needs no trip through
+   * the event loop to be confirmed. Absent on platforms whose writes are asynchronous.
+   */
+  appendNow?(bytes: Uint8Array): void;
   truncate(length: number): Promise<void>;
   /** Forces what was written to stable storage. */
   flush(): Promise<void>;

@@ -53,20 +53,24 @@ class NodeFileHandle implements FileHandle {
 
   append(bytes: Uint8Array): Promise<void> {
     try {
-      const fd = this.open;
-      let data = bytes;
-      if (bytes.length <= STAGING_BYTES) {
-        // Small arrays live on the JavaScript heap, and handing one to a system call costs more
-        // than the call; they are written from one buffer outside it instead.
-        staging.set(bytes);
-        data = staging;
-      }
-      let done = 0;
-      while (done < bytes.length) done += fs.writeSync(fd, data, done, bytes.length - done);
+      this.appendNow(bytes);
       return written;
     } catch (e) {
       return Promise.reject(e as Error);
     }
+  }
+
+  appendNow(bytes: Uint8Array): void {
+    const fd = this.open;
+    let data = bytes;
+    if (bytes.length <= STAGING_BYTES) {
+      // Small arrays live on the JavaScript heap, and handing one to a system call costs more
+      // than the call; they are written from one buffer outside it instead.
+      staging.set(bytes);
+      data = staging;
+    }
+    let done = 0;
+    while (done < bytes.length) done += fs.writeSync(fd, data, done, bytes.length - done);
   }
 
   async truncate(length: number): Promise<void> {

@@ -96,7 +96,14 @@ describe('the data file', () => {
   });
 });
 
-describe('writing', () => {
+describe.each([
+  ['appending within the call', false],
+  ['appending asynchronously', true],
+])('writing, %s', (_mode, asyncAppends) => {
+  beforeEach(() => {
+    boxes.asyncAppends = asyncAppends;
+  });
+
   it('changes memory at the call and appends one frame per operation, in call order', async () => {
     const { store, fs } = boxes.store();
     const box = await store.openBox('deeplink');
@@ -229,6 +236,72 @@ describe('writing', () => {
     } finally {
       process.off('unhandledRejection', unhandled);
     }
+  });
+});
+
+describe('a put with nothing queued', () => {
+  const calls = (fs: { calls: string[] }): string[] =>
+    fs.calls.filter((c) => !c.startsWith('close')).map((c) => c.replace(boxes.dir + '/', ''));
+
+  it('is in the file when the call returns, and waits behind a pending clear', async () => {
+    const { store, fs } = boxes.store();
+    const box = await store.openBox('tokens');
+    const first = box.put('access', 'a');
+    expect(boxes.read('tokens.box')).toEqual(buildFrame('access', encodeValue('a')));
+    expect(box.fileLength).toBe(boxes.read('tokens.box').length);
+    await first;
+    const cleared = box.clear();
+    const second = box.put('access', 'b');
+    expect(boxes.read('tokens.box')).toEqual(buildFrame('access', encodeValue('a')));
+    expect(await cleared).toBe(0);
+    await second;
+    expect(box.get('access')).toBe('b');
+    expect(boxes.read('tokens.box')).toEqual(buildFrame('access', encodeValue('b')));
+    expect(calls(fs).slice(-3)).toEqual(['append tokens.box', 'truncate tokens.box', 'append tokens.box']);
+  });
+
+  it('puts the compaction it starts behind the puts made before the next turn', async () => {
+    const { store, fs } = boxes.store();
+    const box = await store.openBox('tokens');
+    for (let i = 1; i <= 61; i++) await box.put('access', `t${i}`);
+    const before = fs.calls.length;
+    const starting = box.put('access', 't62');
+    const queued = box.put('fcmToken', 'f');
+    expect(box.get('fcmToken')).toBe('f');
+    await Promise.all([starting, queued, box.compact()]);
+    expect(calls({ calls: fs.calls.slice(before) }).slice(0, 3)).toEqual([
+      'append tokens.box',
+      'append tokens.box',
+      'open tokens.boxc',
+    ]);
+    expect(boxes.read('tokens.box')).toEqual(
+      concat(buildFrame('access', encodeValue('t62')), buildFrame('fcmToken', encodeValue('f'))),
+    );
+    // Nothing queued again: the next put is final at the call.
+    void box.put('access', 'after');
+    expect(box.fileLength).toBe(boxes.read('tokens.box').length);
+  });
+
+  it.each([
+    ['fails', undefined],
+    ['is cut after 3 bytes', 3],
+  ])('undoes its change when its write %s, keeping a later queued change', async (_name, writeBytes) => {
+    const { store, fs, notes } = boxes.store();
+    const box = await store.openBox('tokens');
+    await box.put('access', 'a');
+    const before = boxes.read('tokens.box');
+    fs.failNext({ op: 'append', code: 'ENOSPC', writeBytes });
+    const failing = box.put('access', 'b');
+    expect(box.get('access')).toBe('b');
+    const later = box.put('fcmToken', 'f');
+    const same = box.put('access', 'c');
+    await expect(failing).rejects.toMatchObject({ code: 'ENOSPC' });
+    expect(notes).toEqual([expect.stringContaining('ENOSPC')]);
+    await Promise.all([later, same]);
+    expect(box.get('access')).toBe('c');
+    expect(boxes.read('tokens.box')).toEqual(
+      concat(before, buildFrame('fcmToken', encodeValue('f')), buildFrame('access', encodeValue('c'))),
+    );
   });
 });
 

@@ -74,6 +74,11 @@ export const COMPACTION_BLOCK = 64000;
 
 const ignore = (): void => {};
 
+/** What a put that is final at once returns; awaiting it costs one turn of the microtask queue. */
+const alreadyWritten: Promise<void> = Promise.resolve();
+
+const EMPTY_FRAME = new Uint8Array(0);
+
 export class Box {
   readonly name: string;
   private readonly fs: FileSystem;
@@ -225,9 +230,57 @@ export class Box {
    */
   put(key: BoxKey, value: BoxValue): Promise<void> {
     this.checkUsable();
+    if (!this.pumping && this.broken === null && !this.tailDirty && this.append.appendNow !== undefined) {
+      return this.putNow(key, value);
+    }
     const { frame, value: kept } = this.codec.entry(key, value);
     return this.enqueue([{ key, entry: { value: kept, offset: -1, length: frame.length }, frame }]);
   }
+
+  /**
+   * A put with nothing queued, on a file system that appends within the call: the frame goes to
+   * the file straight from the codec's buffer and is final before the call returns, with no
+   * entry in `pending` and no promise of its own. This is what a put costs most of the time, and
+   * it is a few hundred nanoseconds next to a system call of about a microsecond.
+   */
+  private putNow(key: BoxKey, value: BoxValue): Promise<void> {
+    const frame = this.codec.frameNow(key, value);
+    const entry: Entry = { value: this.codec.kept, offset: this.writeOffset, length: frame.length };
+    const previous = this.current(key);
+    try {
+      this.append.appendNow!(frame);
+    } catch (e) {
+      return this.putNowFailed(key, entry, previous, e);
+    }
+    this.entries.set(key, entry);
+    if (previous !== undefined) this.obsolete++;
+    this.writeOffset += entry.length;
+    if (this.compactionDue()) {
+      // As after a queued write: the compaction goes behind whatever is put before the next turn
+      // of the event loop, so the queue is held until then.
+      this.pumping = true;
+      void alreadyWritten.then(this.compactThenResume);
+    }
+    return alreadyWritten;
+  }
+
+  /** The failed append of `putNow`, undone the way a queued write is. */
+  private putNowFailed(key: BoxKey, entry: Entry, previous: Entry | undefined, e: unknown): Promise<never> {
+    const seq = ++this.seq;
+    this.pending.set(key, { seq, committed: previous });
+    entry.offset = -1;
+    this.entries.set(key, entry);
+    this.pumping = true;
+    const failed = this.failed(seq, [{ key, entry, frame: EMPTY_FRAME }], e, true);
+    // As in `write`: an unawaited put must not turn into an unhandled rejection.
+    failed.catch(ignore);
+    return failed;
+  }
+
+  private readonly compactThenResume = (): void => {
+    if (this.compactionDue()) this.startCompaction();
+    this.resume();
+  };
 
   /** Sets several keys as one operation: one append, undone together if it fails. */
   putAll(
@@ -482,24 +535,31 @@ export class Box {
       offset += c.frame.length;
     }
     this.writeOffset = offset;
-    if (
+    if (this.compactionDue()) this.startCompaction();
+  }
+
+  /** The compaction rule, evaluated after every successful write. */
+  private compactionDue(): boolean {
+    return (
       this.closing === null &&
       this.obsolete > COMPACT_MIN_OBSOLETE &&
       this.obsolete > this.compactionRetryAt &&
       this.obsolete / this.size > COMPACT_MIN_RATIO
-    ) {
-      this.compact().then(
-        () => {
-          this.compactionRetryAt = 0;
-        },
-        (e: unknown) => {
-          // A compaction that failed (a full disk, say) is not retried after every write, which
-          // would rewrite the file each time; only once as many frames again have gone obsolete.
-          this.compactionRetryAt = this.obsolete + COMPACT_MIN_OBSOLETE;
-          this.note(`Box "${this.name}": ${messageOf(e)}`);
-        },
-      );
-    }
+    );
+  }
+
+  private startCompaction(): void {
+    this.compact().then(
+      () => {
+        this.compactionRetryAt = 0;
+      },
+      (e: unknown) => {
+        // A compaction that failed (a full disk, say) is not retried after every write, which
+        // would rewrite the file each time; only once as many frames again have gone obsolete.
+        this.compactionRetryAt = this.obsolete + COMPACT_MIN_OBSOLETE;
+        this.note(`Box "${this.name}": ${messageOf(e)}`);
+      },
+    );
   }
 
   /** Removes whatever part of a failed append reached the file, so it can never be read back. */

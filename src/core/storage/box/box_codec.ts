@@ -7,7 +7,7 @@ import { ByteWriter, readU32 } from './bytes';
 import type { BoxCipher } from './cipher';
 import { isValidUtf8 } from './data_file';
 import { BoxFormatError, BoxValueError } from './errors';
-import { type BoxKey, sealFrame, writeKey } from './frame';
+import { type BoxKey, sealFrame, sealFrameInPlace, writeKey } from './frame';
 import { encodeValue, ValueReader, ValueType, writeValue } from './value_codec';
 
 export interface EncodedEntry {
@@ -33,30 +33,52 @@ export class BoxCodec {
 
   /** The frame that sets `key` to `value`; throws `BoxValueError` for what the format cannot hold. */
   entry(key: BoxKey, value: unknown): EncodedEntry {
-    if (value === undefined) throw new BoxValueError('A box cannot store undefined; delete the key instead');
-    return this.withWriter((w) => {
-      w.u32(0);
-      writeKey(w, key);
-      let plain: Uint8Array | null = null;
-      if (this.cipher !== undefined) {
-        plain = encodeValue(value);
-        w.bytes(this.cipher.seal(plain, w.buf.slice(4, w.pos)));
-      } else if (this.typed || (typeof value === 'object' && value !== null)) {
-        const start = w.pos;
-        writeValue(w, value);
-        plain = w.buf.slice(start, w.pos);
-      } else {
-        writeValue(w, value);
-      }
-      const frame = sealFrame(w);
-      // Objects are kept as a read would give them back, so memory never differs from the file
-      // and a caller's later change to its own object cannot reach the box.
-      const kept =
-        this.typed || (typeof value === 'object' && value !== null)
-          ? this.reader.readWhole(plain!, 0, plain!.length)
-          : value;
-      return { frame, value: kept };
+    const frame = this.withWriter((w) => {
+      this.encode(w, key, value);
+      return sealFrame(w);
     });
+    return { frame, value: this.kept };
+  }
+
+  /**
+   * The value a read would give back for the value of the last `entry` or `frameNow` call.
+   * Read it right after that call.
+   */
+  kept: unknown = undefined;
+
+  /**
+   * Like `entry`, for a frame written at once: it stays in the codec's own buffer (no copy) and
+   * is only valid until the next call that encodes; the value to keep is left in `kept`.
+   */
+  frameNow(key: BoxKey, value: unknown): Uint8Array {
+    return this.withWriter((w) => {
+      this.encode(w, key, value);
+      return sealFrameInPlace(w);
+    });
+  }
+
+  /** Writes the frame's key and value part after a reserved length field; sets `kept`. */
+  private encode(w: ByteWriter, key: BoxKey, value: unknown): void {
+    if (value === undefined) throw new BoxValueError('A box cannot store undefined; delete the key instead');
+    w.u32(0);
+    writeKey(w, key);
+    let plain: Uint8Array | null = null;
+    if (this.cipher !== undefined) {
+      plain = encodeValue(value);
+      w.bytes(this.cipher.seal(plain, w.buf.slice(4, w.pos)));
+    } else if (this.typed || (typeof value === 'object' && value !== null)) {
+      const start = w.pos;
+      writeValue(w, value);
+      plain = w.buf.slice(start, w.pos);
+    } else {
+      writeValue(w, value);
+    }
+    // Objects are kept as a read would give them back, so memory never differs from the file
+    // and a caller's later change to its own object cannot reach the box.
+    this.kept =
+      this.typed || (typeof value === 'object' && value !== null)
+        ? this.reader.readWhole(plain!, 0, plain!.length)
+        : value;
   }
 
   /** The deletion frame of `key`. */

@@ -59,12 +59,18 @@ export function writeKey(w: ByteWriter, key: BoxKey): void {
 
 /** Finishes a frame whose length field (4 bytes at 0) was reserved: fills it in and adds the checksum. */
 export function sealFrame(w: ByteWriter): Uint8Array {
+  sealFrameInPlace(w);
+  return w.result();
+}
+
+/** `sealFrame` without the copy: the frame is a view of the writer's buffer. */
+export function sealFrameInPlace(w: ByteWriter): Uint8Array {
   const length = w.pos + 4;
   if (length > MAX_FRAME_LENGTH) throw new BoxValueError('The value is too large for one frame');
   w.setU32(0, length);
   const body = w.pos;
   w.u32(littleEndianEngine ? crc32Words(w.buf, w.words, 0, 0, body) : crc32(w.buf, 0, body));
-  return w.result();
+  return w.buf.subarray(0, w.pos);
 }
 
 /** The whole frame for `key` with an already encoded value part (`null` for a deletion). */

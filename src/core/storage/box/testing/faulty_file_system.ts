@@ -51,7 +51,14 @@ export class FaultyFileSystem implements FileSystem {
   private readonly locks = new Set<FileLock>();
   private crashed = false;
 
-  constructor(private readonly inner: FileSystem) {}
+  /**
+   * With `asyncAppends`, handles offer only the asynchronous `append`, as on a platform whose
+   * writes are asynchronous; otherwise they pass on the inner handle's `appendNow` too.
+   */
+  constructor(
+    private readonly inner: FileSystem,
+    private readonly options: { asyncAppends?: boolean } = {},
+  ) {}
 
   /** Arms a fault for the next matching call. */
   failNext(fault: Fault): void {
@@ -59,13 +66,18 @@ export class FaultyFileSystem implements FileSystem {
   }
 
   /** Ends the "process": closes everything opened through this file system. */
-  async crash(): Promise<void> {
+  crash(): Promise<void> {
     this.crashed = true;
-    for (const h of this.handles) await h.close().catch(() => {});
-    for (const l of this.locks) await l.release().catch(() => {});
-    this.handles.clear();
-    this.locks.clear();
+    this.crashing ??= (async () => {
+      for (const h of this.handles) await h.close().catch(() => {});
+      for (const l of this.locks) await l.release().catch(() => {});
+      this.handles.clear();
+      this.locks.clear();
+    })();
+    return this.crashing;
   }
+
+  private crashing: Promise<void> | null = null;
 
   get hasCrashed(): boolean {
     return this.crashed;
@@ -78,6 +90,20 @@ export class FaultyFileSystem implements FileSystem {
 
   /** Records the call and applies a matching fault; returns the fault for append to cut. */
   private async enter(op: FileOp, path: string): Promise<Fault | undefined> {
+    try {
+      return this.enterNow(op, path);
+    } catch (e) {
+      // A crash has ended everything before the call fails.
+      if (this.crashing !== null) await this.crashing;
+      throw e;
+    }
+  }
+
+  /**
+   * `enter` for a call that completes synchronously; a crash closes everything in the
+   * background, after the call has already failed.
+   */
+  private enterNow(op: FileOp, path: string): Fault | undefined {
     if (this.crashed) throw new FaultError('ECRASHED', op, path);
     this.calls.push(`${op} ${path}`);
     const i = this.faults.findIndex((f) => f.op === op && (f.path === undefined || path.endsWith(f.path)));
@@ -89,7 +115,7 @@ export class FaultyFileSystem implements FileSystem {
     }
     this.faults.splice(i, 1);
     if (op === 'append' && fault.writeBytes !== undefined) return fault;
-    if (fault.crash) await this.crash();
+    if (fault.crash) void this.crash();
     throw new FaultError(fault.crash ? 'ECRASHED' : (fault.code ?? 'EIO'), op, path);
   }
 
@@ -152,6 +178,17 @@ export class FaultyFileSystem implements FileSystem {
         await this.enter('read', path);
         return h.read(position, length);
       },
+      ...(h.appendNow !== undefined && this.options.asyncAppends !== true
+        ? {
+            appendNow: (bytes: Uint8Array): void => {
+              const cut = this.enterNow('append', path);
+              if (cut === undefined) return h.appendNow!(bytes);
+              h.appendNow!(bytes.subarray(0, cut.writeBytes));
+              if (cut.crash) void this.crash();
+              throw new FaultError(cut.crash ? 'ECRASHED' : (cut.code ?? 'EIO'), 'append', path);
+            },
+          }
+        : {}),
       append: async (bytes) => {
         const cut = await this.enter('append', path);
         if (cut === undefined) return h.append(bytes);

@@ -15,15 +15,22 @@ export interface TempStore {
 
 export class TempBoxes {
   readonly dir: string;
+  /** The default of `store`'s `asyncAppends`. */
+  asyncAppends = false;
 
   constructor() {
     this.dir = fs.mkdtempSync(path.join(os.tmpdir(), 'boxes-'));
   }
 
-  /** A new store in the folder, as a fresh process would make it. */
-  store(): TempStore {
+  /**
+   * A new store in the folder, as a fresh process would make it. With `asyncAppends` its files
+   * append only asynchronously, as on the platforms whose writes are.
+   */
+  store(options: { asyncAppends?: boolean } = {}): TempStore {
     const notes: string[] = [];
-    const faulty = new FaultyFileSystem(createNodeFileSystem(this.dir));
+    const faulty = new FaultyFileSystem(createNodeFileSystem(this.dir), {
+      asyncAppends: options.asyncAppends ?? this.asyncAppends,
+    });
     const store = new BoxStore({ fileSystem: faulty, extension: 'box', note: (line) => notes.push(line) });
     store.init(this.dir);
     return { store, fs: faulty, notes };

@@ -1,45 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { currentSnackBarText, hideSnackBar } from '../../../core/custom/snack_bar';
-import { captureLog } from '../../../core/log/dev_log';
-import { installMemoryBoxes, unregisterAllBoxes } from '../../../core/storage/boxes';
-import { FakeNavigator } from '../../../platform/testing/fake_navigator';
+import { currentSnackBarText } from '../../../core/custom/snack_bar';
 import { AuthScreen, EMAIL_MESSAGE } from './auth_screen';
-import {
-  type AccountWorld,
-  accountWorld,
-  answer,
-  noAnswer,
-  refusal,
-  renderInWorld,
-  settle,
-} from './testing/account_screens';
+import { accountScreenHarness, answer, noAnswer, refusal, settle } from './testing/account_screens';
 
 describe('AuthScreen', () => {
-  let world: AccountWorld;
-  let navigator: FakeNavigator;
-  let log: ReturnType<typeof captureLog>;
-  beforeEach(() => {
-    hideSnackBar();
-    jest.useFakeTimers();
-    log = captureLog();
-    installMemoryBoxes();
-    world = accountWorld();
-    navigator = new FakeNavigator([
-      { name: 'MainScreen', params: { currentIndex: 3 } },
-      { name: 'AuthScreen' },
-    ]);
-  });
-  afterEach(() => {
-    log.detach();
-    navigator.uninstall();
-    unregisterAllBoxes();
-    jest.useRealTimers();
-  });
+  const harness = accountScreenHarness([
+    { name: 'MainScreen', params: { currentIndex: 3 } },
+    { name: 'AuthScreen' },
+  ]);
 
   async function open(): Promise<void> {
-    await renderInWorld(world, <AuthScreen />);
+    await harness.render(<AuthScreen />);
   }
 
   async function typeEmail(text: string): Promise<void> {
@@ -86,7 +59,7 @@ describe('AuthScreen', () => {
     if (expected.boxError) expect(box).toHaveStyle({ borderColor: '#FF381D' });
     else expect(box).not.toHaveStyle({ borderColor: '#FF381D' });
     expect(screen.queryByText(EMAIL_MESSAGE) !== null).toBe(expected.message);
-    expect(world.search.search.calls).toEqual(expected.sent === null ? [] : [[expected.sent]]);
+    expect(harness.world.search.search.calls).toEqual(expected.sent === null ? [] : [[expected.sent]]);
   });
 
   it('keeps the agreement error after ticking, and then proceeds normally', async () => {
@@ -97,7 +70,7 @@ describe('AuthScreen', () => {
     expect(screen.getByTestId('agreement-checkbox-box')).toHaveStyle({ backgroundColor: '#56DF76' });
     expect(screen.getByTestId('agreement-check')).toBeTruthy();
     await press();
-    expect(world.search.search.calls).toEqual([['a@b.ru']]);
+    expect(harness.world.search.search.calls).toEqual([['a@b.ru']]);
   });
 
   it('draws the refused address in the error look and keeps it while typing, until the next press', async () => {
@@ -120,24 +93,24 @@ describe('AuthScreen', () => {
     ['the lookup answers 404', 'RegisterScreen', refusal(404)],
     ['the lookup answers 500', 'RegisterScreen', refusal(500)],
   ])('when %s it pushes %s with the address as typed', async (_case, next, outcome) => {
-    world.search.search.then(outcome);
+    harness.world.search.search.then(outcome);
     await open();
     await fireEvent.press(screen.getByTestId('agreement-checkbox'));
     await typeEmail('Player@Example.com');
     await press();
-    expect(navigator.moves).toEqual([
+    expect(harness.navigator.moves).toEqual([
       { move: 'push', page: { name: next, params: { email: 'Player@Example.com' } } },
     ]);
     expect(currentSnackBarText()).toBeNull();
   });
 
   it('shows "Нет соединения с сервером" for 4 seconds when the lookup gets no answer, and goes nowhere', async () => {
-    world.search.search.then(noAnswer());
+    harness.world.search.search.then(noAnswer());
     await open();
     await fireEvent.press(screen.getByTestId('agreement-checkbox'));
     await typeEmail('a@b.ru');
     await press();
-    expect(navigator.moves).toEqual([]);
+    expect(harness.navigator.moves).toEqual([]);
     expect(screen.getByTestId('snack-bar')).toHaveTextContent('Нет соединения с сервером');
     await act(() => jest.advanceTimersByTimeAsync(3999));
     expect(currentSnackBarText()).toBe('Нет соединения с сервером');
@@ -146,23 +119,25 @@ describe('AuthScreen', () => {
   });
 
   it('starts a new lookup for another address after coming back', async () => {
-    world.search.search.then(answer(200), refusal(404));
+    harness.world.search.search.then(answer(200), refusal(404));
     await open();
     await fireEvent.press(screen.getByTestId('agreement-checkbox'));
     await typeEmail('first@b.ru');
     await press();
     await typeEmail('second@b.ru');
     await press();
-    expect(navigator.moves.map((m) => ('page' in m ? [m.page.name, m.page.params] : m.move))).toEqual([
-      ['LoginScreen', { email: 'first@b.ru' }],
-      ['RegisterScreen', { email: 'second@b.ru' }],
-    ]);
+    expect(harness.navigator.moves.map((m) => ('page' in m ? [m.page.name, m.page.params] : m.move))).toEqual(
+      [
+        ['LoginScreen', { email: 'first@b.ru' }],
+        ['RegisterScreen', { email: 'second@b.ru' }],
+      ],
+    );
   });
 
   it('opens the privacy policy from the link', async () => {
     await open();
     await fireEvent.press(screen.getByTestId('agreement-policy-link'));
-    expect(navigator.moves).toEqual([
+    expect(harness.navigator.moves).toEqual([
       {
         move: 'push',
         page: { name: 'ScreenOpenFile', params: { assetPath: 'assets/docs/term_of_use_1.pdf', tag: 'pp' } },
@@ -171,7 +146,7 @@ describe('AuthScreen', () => {
   });
 
   it('has no back arrow as the only page', async () => {
-    navigator.replaceAll({ name: 'AuthScreen' });
+    harness.navigator.replaceAll({ name: 'AuthScreen' });
     await open();
     expect(screen.queryByTestId('app-bar-back')).toBeNull();
   });

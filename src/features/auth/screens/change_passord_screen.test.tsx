@@ -1,50 +1,25 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { currentSnackBarText, hideSnackBar } from '../../../core/custom/snack_bar';
-import { captureLog } from '../../../core/log/dev_log';
-import { getBox, installMemoryBoxes, unregisterAllBoxes } from '../../../core/storage/boxes';
-import { FakeNavigator } from '../../../platform/testing/fake_navigator';
+import { currentSnackBarText } from '../../../core/custom/snack_bar';
+import { getBox } from '../../../core/storage/boxes';
 import { PASSWORD_LENGTH_MESSAGE, PASSWORD_MISMATCH_MESSAGE } from '../elements/password_fields';
 import { ChangePasswordScreen } from './change_passord_screen';
-import {
-  type AccountWorld,
-  accountWorld,
-  noAnswer,
-  refusal,
-  renderInWorld,
-  settle,
-} from './testing/account_screens';
+import { accountScreenHarness, noAnswer, refusal, settle } from './testing/account_screens';
 
 const email = 'demo@zelvia.app';
 
 describe('ChangePasswordScreen', () => {
-  let world: AccountWorld;
-  let navigator: FakeNavigator;
-  let log: ReturnType<typeof captureLog>;
-  beforeEach(() => {
-    hideSnackBar();
-    jest.useFakeTimers();
-    log = captureLog();
-    installMemoryBoxes();
-    world = accountWorld();
-    navigator = new FakeNavigator([
-      { name: 'MainScreen', params: { currentIndex: 3 } },
-      { name: 'AuthScreen' },
-      { name: 'LoginScreen', params: { email } },
-      { name: 'ForgetPasswordScreen', params: { email } },
-      { name: 'ChangePasswordScreen', params: { email, code: 12345 } },
-    ]);
-  });
-  afterEach(() => {
-    log.detach();
-    navigator.uninstall();
-    unregisterAllBoxes();
-    jest.useRealTimers();
-  });
+  const harness = accountScreenHarness([
+    { name: 'MainScreen', params: { currentIndex: 3 } },
+    { name: 'AuthScreen' },
+    { name: 'LoginScreen', params: { email } },
+    { name: 'ForgetPasswordScreen', params: { email } },
+    { name: 'ChangePasswordScreen', params: { email, code: 12345 } },
+  ]);
 
   async function open(address = email): Promise<void> {
-    await renderInWorld(world, <ChangePasswordScreen email={address} code={12345} />);
+    await harness.render(<ChangePasswordScreen email={address} code={12345} />);
   }
 
   async function fill(password: string, confirmation: string): Promise<void> {
@@ -71,7 +46,7 @@ describe('ChangePasswordScreen', () => {
       backgroundColor: expected.faded ? 'rgba(49, 40, 115, 0.5)' : '#312873',
     });
     await change();
-    expect(world.register.change.calls).toEqual(
+    expect(harness.world.register.change.calls).toEqual(
       expected.sent ? [[email, 12345, password, confirmation]] : [],
     );
     expect(screen.queryByText(PASSWORD_LENGTH_MESSAGE) !== null).toBe(expected.length);
@@ -92,10 +67,10 @@ describe('ChangePasswordScreen', () => {
     await fill('eight-ch', 'eight-ch');
     await change();
     expect(getBox('tokens').get('access')).toBe('access-1');
-    expect(navigator.moves).toEqual([
+    expect(harness.navigator.moves).toEqual([
       { move: 'replaceAll', page: { name: 'MainScreen', params: { currentIndex: 0 } } },
     ]);
-    expect(navigator.canGoBack()).toBe(false);
+    expect(harness.navigator.canGoBack()).toBe(false);
   });
 
   it.each([
@@ -106,13 +81,13 @@ describe('ChangePasswordScreen', () => {
     ['500', refusal(500), 'Error status: 500'],
     ['no answer', noAnswer(), 'Нет соединения с сервером'],
   ])('shows a refusal with %s for 4 seconds, keeping the fields', async (_case, failure, text) => {
-    world.register.change.then(failure);
+    harness.world.register.change.then(failure);
     await open();
     await fill('eight-ch', 'eight-ch');
     await change();
     expect(screen.getByTestId('snack-bar')).toHaveTextContent(text);
     expect(screen.getByTestId('password-field-input').props.value).toBe('eight-ch');
-    expect(navigator.moves).toEqual([]);
+    expect(harness.navigator.moves).toEqual([]);
     await act(() => jest.advanceTimersByTimeAsync(4000));
     expect(currentSnackBarText()).toBeNull();
   });

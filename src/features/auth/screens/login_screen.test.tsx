@@ -1,47 +1,22 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { currentSnackBarText, hideSnackBar } from '../../../core/custom/snack_bar';
-import { captureLog } from '../../../core/log/dev_log';
-import { getBox, installMemoryBoxes, unregisterAllBoxes } from '../../../core/storage/boxes';
-import { FakeNavigator } from '../../../platform/testing/fake_navigator';
+import { currentSnackBarText } from '../../../core/custom/snack_bar';
+import { getBox } from '../../../core/storage/boxes';
 import { LoginScreen, WRONG_PASSWORD_MESSAGE } from './login_screen';
-import {
-  type AccountWorld,
-  accountWorld,
-  noAnswer,
-  refusal,
-  renderInWorld,
-  settle,
-} from './testing/account_screens';
+import { accountScreenHarness, noAnswer, refusal, settle } from './testing/account_screens';
 
 const email = 'demo@zelvia.app';
 
 describe('LoginScreen', () => {
-  let world: AccountWorld;
-  let navigator: FakeNavigator;
-  let log: ReturnType<typeof captureLog>;
-  beforeEach(() => {
-    hideSnackBar();
-    jest.useFakeTimers();
-    log = captureLog();
-    installMemoryBoxes();
-    world = accountWorld();
-    navigator = new FakeNavigator([
-      { name: 'MainScreen', params: { currentIndex: 3 } },
-      { name: 'AuthScreen' },
-      { name: 'LoginScreen', params: { email } },
-    ]);
-  });
-  afterEach(() => {
-    log.detach();
-    navigator.uninstall();
-    unregisterAllBoxes();
-    jest.useRealTimers();
-  });
+  const harness = accountScreenHarness([
+    { name: 'MainScreen', params: { currentIndex: 3 } },
+    { name: 'AuthScreen' },
+    { name: 'LoginScreen', params: { email } },
+  ]);
 
   async function open(address = email): Promise<void> {
-    await renderInWorld(world, <LoginScreen email={address} />);
+    await harness.render(<LoginScreen email={address} />);
   }
 
   async function signIn(password: string): Promise<void> {
@@ -70,7 +45,7 @@ describe('LoginScreen', () => {
   ])('with %s sends %j', async (_case, address, password, sent) => {
     await open(address);
     await signIn(password);
-    expect(world.auth.login.calls).toEqual(sent);
+    expect(harness.world.auth.login.calls).toEqual(sent);
     expect(screen.queryByText(WRONG_PASSWORD_MESSAGE)).toBeNull();
     expect(currentSnackBarText()).toBeNull();
   });
@@ -78,15 +53,15 @@ describe('LoginScreen', () => {
   it('replaces the whole stack with the main screen after signing in', async () => {
     await open();
     await signIn('secret-pass');
-    expect(navigator.moves).toEqual([
+    expect(harness.navigator.moves).toEqual([
       { move: 'replaceAll', page: { name: 'MainScreen', params: { currentIndex: 0 } } },
     ]);
-    expect(navigator.canGoBack()).toBe(false);
+    expect(harness.navigator.canGoBack()).toBe(false);
     expect(getBox('tokens').get('access')).toBe('access-1');
   });
 
   it('keeps "Неверный пароль" after a 422 while typing and through further presses, until a sign-in succeeds', async () => {
-    world.auth.login.then(refusal(422, { message: 'Неверный пароль' }), refusal(422, {}));
+    harness.world.auth.login.then(refusal(422, { message: 'Неверный пароль' }), refusal(422, {}));
     await open();
     await signIn('wrong-one');
     expect(screen.getByText(WRONG_PASSWORD_MESSAGE)).toBeTruthy();
@@ -98,17 +73,17 @@ describe('LoginScreen', () => {
     await fireEvent.press(screen.getByTestId('login-submit'));
     await settle();
     expect(screen.getByText(WRONG_PASSWORD_MESSAGE)).toBeTruthy();
-    expect(world.auth.login.calls).toHaveLength(2);
+    expect(harness.world.auth.login.calls).toHaveLength(2);
 
     await fireEvent.changeText(screen.getByTestId('password-field-input'), '');
     await fireEvent.press(screen.getByTestId('login-submit'));
     await settle();
-    expect(world.auth.login.calls).toHaveLength(2);
+    expect(harness.world.auth.login.calls).toHaveLength(2);
     expect(screen.getByText(WRONG_PASSWORD_MESSAGE)).toBeTruthy();
 
     await signIn('right-one');
     expect(screen.queryByText(WRONG_PASSWORD_MESSAGE)).toBeNull();
-    expect(navigator.moves.at(-1)?.move).toBe('replaceAll');
+    expect(harness.navigator.moves.at(-1)?.move).toBe('replaceAll');
   });
 
   it.each([
@@ -119,11 +94,11 @@ describe('LoginScreen', () => {
     ['401', refusal(401), 'Error status: 401'],
     ['no answer', noAnswer(), 'Нет соединения с сервером'],
   ])('shows a refusal with %s for 4 seconds, and stays', async (_case, failure, text) => {
-    world.auth.login.then(failure);
+    harness.world.auth.login.then(failure);
     await open();
     await signIn('secret-pass');
     expect(screen.getByTestId('snack-bar')).toHaveTextContent(text);
-    expect(navigator.moves).toEqual([]);
+    expect(harness.navigator.moves).toEqual([]);
     expect(screen.queryByText(WRONG_PASSWORD_MESSAGE)).toBeNull();
     await act(() => jest.advanceTimersByTimeAsync(4000));
     expect(screen.queryByTestId('snack-bar')).toBeNull();
@@ -131,19 +106,19 @@ describe('LoginScreen', () => {
 
   it('shows a refused push-token upload, with the account already signed in', async () => {
     await getBox('tokens').put('fcmToken', 'push-1');
-    world.auth.upload.then(refusal(403, { message: 'Токен отклонён' }));
+    harness.world.auth.upload.then(refusal(403, { message: 'Токен отклонён' }));
     await open();
     await signIn('secret-pass');
     expect(currentSnackBarText()).toBe('Токен отклонён');
     expect(getBox('tokens').get('access')).toBe('access-1');
-    expect(navigator.moves).toEqual([]);
+    expect(harness.navigator.moves).toEqual([]);
   });
 
   it('opens the password reset with the address', async () => {
     await open();
     await fireEvent.press(screen.getByTestId('login-forgot'));
     expect(screen.getByText('Забыл пароль')).toHaveStyle({ color: '#1C1C1E' });
-    expect(navigator.moves).toEqual([
+    expect(harness.navigator.moves).toEqual([
       { move: 'push', page: { name: 'ForgetPasswordScreen', params: { email } } },
     ]);
   });

@@ -1,50 +1,25 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { currentSnackBarText, hideSnackBar } from '../../../core/custom/snack_bar';
-import { captureLog } from '../../../core/log/dev_log';
-import { installMemoryBoxes, unregisterAllBoxes } from '../../../core/storage/boxes';
-import { FakeNavigator } from '../../../platform/testing/fake_navigator';
-import {
-  type AccountWorld,
-  accountWorld,
-  noAnswer,
-  refusal,
-  renderInWorld,
-  settle,
-} from './testing/account_screens';
+import { currentSnackBarText } from '../../../core/custom/snack_bar';
+import { accountScreenHarness, noAnswer, refusal, settle } from './testing/account_screens';
 import { VerifyCodeScreen, WRONG_CODE_MESSAGE } from './verify_code_screen';
 
 const email = 'demo@zelvia.app';
 
 describe('VerifyCodeScreen', () => {
-  let world: AccountWorld;
-  let navigator: FakeNavigator;
-  let log: ReturnType<typeof captureLog>;
-  beforeEach(() => {
-    hideSnackBar();
-    jest.useFakeTimers();
-    log = captureLog();
-    installMemoryBoxes();
-    world = accountWorld();
-    navigator = new FakeNavigator([
-      { name: 'MainScreen', params: { currentIndex: 3 } },
-      { name: 'AuthScreen' },
-      { name: 'LoginScreen', params: { email } },
-      { name: 'ForgetPasswordScreen', params: { email } },
-      { name: 'VerifyCodeScreen', params: { email } },
-    ]);
-  });
-  afterEach(() => {
-    jest.restoreAllMocks();
-    log.detach();
-    navigator.uninstall();
-    unregisterAllBoxes();
-    jest.useRealTimers();
-  });
+  // Spies are restored before the harness brings the real timers back.
+  afterEach(() => jest.restoreAllMocks());
+  const harness = accountScreenHarness([
+    { name: 'MainScreen', params: { currentIndex: 3 } },
+    { name: 'AuthScreen' },
+    { name: 'LoginScreen', params: { email } },
+    { name: 'ForgetPasswordScreen', params: { email } },
+    { name: 'VerifyCodeScreen', params: { email } },
+  ]);
 
   async function open(): Promise<void> {
-    await renderInWorld(world, <VerifyCodeScreen email={email} />);
+    await harness.render(<VerifyCodeScreen email={email} />);
   }
 
   async function typeCode(text: string): Promise<void> {
@@ -95,7 +70,7 @@ describe('VerifyCodeScreen', () => {
     expect(screen.getByTestId('code-cell-1')).toHaveTextContent('2');
     expect(screen.queryByTestId('code-dot-1')).toBeNull();
     expect(screen.getByTestId('code-dot-2')).toBeTruthy();
-    expect(world.auth.verify.calls).toEqual([]);
+    expect(harness.world.auth.verify.calls).toEqual([]);
   });
 
   it.each([
@@ -105,7 +80,7 @@ describe('VerifyCodeScreen', () => {
   ])('sends %s on the sixth character as %j', async (code, sent) => {
     await open();
     await typeCode(code);
-    expect(world.auth.verify.calls).toEqual(sent);
+    expect(harness.world.auth.verify.calls).toEqual(sent);
   });
 
   it('sends once per sixth digit: deleting one and typing it again sends again', async () => {
@@ -113,7 +88,7 @@ describe('VerifyCodeScreen', () => {
     await typeCode('123456');
     await typeCode('12345');
     await typeCode('123457');
-    expect(world.auth.verify.calls).toEqual([
+    expect(harness.world.auth.verify.calls).toEqual([
       [email, 123456],
       [email, 123457],
     ]);
@@ -122,14 +97,14 @@ describe('VerifyCodeScreen', () => {
   it('replaces itself with the new-password screen, handing over the accepted code', async () => {
     await open();
     await typeCode('012345');
-    expect(navigator.moves).toEqual([
+    expect(harness.navigator.moves).toEqual([
       { move: 'replace', page: { name: 'ChangePasswordScreen', params: { email, code: 12345 } } },
     ]);
-    expect(navigator.stack().at(-2)).toBe('ForgetPasswordScreen');
+    expect(harness.navigator.stack().at(-2)).toBe('ForgetPasswordScreen');
   });
 
   it('shows the error line after a refused code, also after correcting it and asking for a new code', async () => {
-    world.auth.verify.then(refusal(422, { message: 'Неверный код' }), refusal(422));
+    harness.world.auth.verify.then(refusal(422, { message: 'Неверный код' }), refusal(422));
     await open();
     expect(screen.queryByText(WRONG_CODE_MESSAGE)).toBeNull();
     await typeCode('111111');
@@ -142,7 +117,7 @@ describe('VerifyCodeScreen', () => {
     await settle();
     expect(screen.getByText(WRONG_CODE_MESSAGE)).toBeTruthy();
     expect(currentSnackBarText()).toBeNull();
-    expect(navigator.moves).toEqual([]);
+    expect(harness.navigator.moves).toEqual([]);
   });
 
   /** The one-second intervals started and not yet cleared. */
@@ -166,7 +141,7 @@ describe('VerifyCodeScreen', () => {
     await seconds(30);
     await fireEvent.press(screen.getByTestId('code-resend'));
     await settle();
-    expect(world.auth.forget.calls).toEqual([[email]]);
+    expect(harness.world.auth.forget.calls).toEqual([[email]]);
     expect(screen.getByTestId('code-dot-0')).toBeTruthy();
     expect(screen.getByTestId('code-countdown')).toHaveTextContent('Запросить новый код через 00:30');
     expect(live()).toBe(1);
@@ -185,7 +160,7 @@ describe('VerifyCodeScreen', () => {
   });
 
   it.each([
-    ['the code check', async () => typeCode('123456'), () => world.auth.verify.then(noAnswer())],
+    ['the code check', async () => typeCode('123456'), () => harness.world.auth.verify.then(noAnswer())],
     [
       'the new-code request',
       async () => {
@@ -193,7 +168,7 @@ describe('VerifyCodeScreen', () => {
         await fireEvent.press(screen.getByTestId('code-resend'));
         await settle();
       },
-      () => world.auth.forget.then(noAnswer()),
+      () => harness.world.auth.forget.then(noAnswer()),
     ],
   ])('shows "Нет соединения с сервером" when %s gets no answer', async (_case, act_, script) => {
     script();

@@ -1,14 +1,18 @@
 /**
  * Test-only: the account screens over the real state machines with scripted repositories, the
- * app's snack-bar host and a fake navigator.
+ * app's snack-bar host and a fake navigator; `accountScreenHarness` sets all of it up per test.
  */
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
 
 import { BlocScope, BlocScopeProvider } from '../../../../core/bloc/bloc_provider';
-import { SnackBarHost } from '../../../../core/custom/snack_bar';
+import { hideSnackBar, SnackBarHost } from '../../../../core/custom/snack_bar';
 import type { ApiResponse } from '../../../../core/http/api_response';
 import { TransportFailure } from '../../../../core/http/transport_failure';
+import { captureLog } from '../../../../core/log/dev_log';
+import type { Page } from '../../../../core/navigation/routes';
+import { installMemoryBoxes, unregisterAllBoxes } from '../../../../core/storage/boxes';
+import { FakeNavigator } from '../../../../platform/testing/fake_navigator';
 import { AuthBloc } from '../../logic/bloc/auth_bloc';
 import { SearchUserBloc } from '../../logic/bloc/search_bloc/bloc/search_user_bloc';
 import { SearchUserRepository } from '../../logic/bloc/search_bloc/repositories/search_user_repository';
@@ -132,7 +136,7 @@ export interface AccountWorld {
 }
 
 /** The four account machines over scripted repositories; the tokens box must be open. */
-export function accountWorld(): AccountWorld {
+function accountWorld(): AccountWorld {
   const auth = new ScriptedAuthRepository();
   const register = new ScriptedRegisterRepository();
   const search = new ScriptedSearchUserRepository();
@@ -146,7 +150,7 @@ export function accountWorld(): AccountWorld {
   return { auth, register, search, forget, scope };
 }
 
-export async function renderInWorld(world: AccountWorld, screen: React.ReactElement): Promise<void> {
+async function renderInWorld(world: AccountWorld, screen: React.ReactElement): Promise<void> {
   await render(
     <BlocScopeProvider scope={world.scope}>
       {screen}
@@ -158,4 +162,56 @@ export async function renderInWorld(world: AccountWorld, screen: React.ReactElem
 /** Lets the state machines' runs and the redraws they cause finish. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 8; i++) await act(() => Promise.resolve());
+}
+
+type CapturedLog = ReturnType<typeof captureLog>;
+
+/** One test's account screens: the world, the fake navigator and the captured developer log. */
+export interface AccountScreenHarness {
+  readonly world: AccountWorld;
+  readonly navigator: FakeNavigator;
+  readonly log: CapturedLog;
+  /** Renders `screen` over this test's machines, with the snack-bar host. */
+  render(screen: React.ReactElement): Promise<void>;
+}
+
+/**
+ * Sets up every test of the calling `describe` block: no snack bar showing, fake timers, the log
+ * captured, memory boxes, a fresh account world and a fake navigator holding `pages`; all of it is
+ * undone after the test.
+ */
+export function accountScreenHarness(pages: Page[]): AccountScreenHarness {
+  let current: Omit<AccountScreenHarness, 'render'> | undefined;
+  beforeEach(() => {
+    hideSnackBar();
+    jest.useFakeTimers();
+    const log = captureLog();
+    installMemoryBoxes();
+    const world = accountWorld();
+    current = { log, world, navigator: new FakeNavigator(pages) };
+  });
+  afterEach(() => {
+    const { log, navigator } = now();
+    log.detach();
+    navigator.uninstall();
+    unregisterAllBoxes();
+    jest.useRealTimers();
+    current = undefined;
+  });
+  function now(): Omit<AccountScreenHarness, 'render'> {
+    if (current === undefined) throw new Error('The account screens are set up only while a test runs');
+    return current;
+  }
+  return {
+    get world() {
+      return now().world;
+    },
+    get navigator() {
+      return now().navigator;
+    },
+    get log() {
+      return now().log;
+    },
+    render: (screen) => renderInWorld(now().world, screen),
+  };
 }

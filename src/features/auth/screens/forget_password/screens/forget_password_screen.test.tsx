@@ -1,52 +1,25 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { hideSnackBar } from '../../../../../core/custom/snack_bar';
-import { captureLog } from '../../../../../core/log/dev_log';
-import { installMemoryBoxes, unregisterAllBoxes } from '../../../../../core/storage/boxes';
-import { FakeNavigator } from '../../../../../platform/testing/fake_navigator';
-import {
-  type AccountWorld,
-  accountWorld,
-  noAnswer,
-  refusal,
-  renderInWorld,
-  settle,
-} from '../../testing/account_screens';
+import { accountScreenHarness, noAnswer, refusal, settle } from '../../testing/account_screens';
 import { ForgetPasswordScreen } from './forget_password_screen';
 
 const email = 'demo@zelvia.app';
 
 describe('ForgetPasswordScreen', () => {
-  let world: AccountWorld;
-  let navigator: FakeNavigator;
-  let log: ReturnType<typeof captureLog>;
-  beforeEach(() => {
-    hideSnackBar();
-    jest.useFakeTimers();
-    log = captureLog();
-    installMemoryBoxes();
-    world = accountWorld();
-    navigator = new FakeNavigator([
-      { name: 'LoginScreen', params: { email } },
-      { name: 'ForgetPasswordScreen', params: { email } },
-    ]);
-  });
-  afterEach(() => {
-    log.detach();
-    navigator.uninstall();
-    unregisterAllBoxes();
-    jest.useRealTimers();
-  });
+  const harness = accountScreenHarness([
+    { name: 'LoginScreen', params: { email } },
+    { name: 'ForgetPasswordScreen', params: { email } },
+  ]);
 
   async function continueWith(address = email): Promise<void> {
-    await renderInWorld(world, <ForgetPasswordScreen email={address} />);
+    await harness.render(<ForgetPasswordScreen email={address} />);
     await fireEvent.press(screen.getByTestId('forget-password-submit'));
     await settle();
   }
 
   it('explains where the code goes', async () => {
-    await renderInWorld(world, <ForgetPasswordScreen email={email} />);
+    await harness.render(<ForgetPasswordScreen email={email} />);
     expect(screen.getByText('Вход в аккаунт')).toBeTruthy();
     expect(screen.getByText('Забыли пароль?')).toHaveStyle({ fontSize: 28, fontWeight: '800' });
     expect(screen.getByText('Мы отправим вам код на почту ')).toHaveStyle({
@@ -61,8 +34,8 @@ describe('ForgetPasswordScreen', () => {
     await continueWith();
     await fireEvent.press(screen.getByTestId('forget-password-submit'));
     await settle();
-    expect(world.forget.forget.calls).toEqual([[email], [email]]);
-    expect(navigator.moves).toEqual([
+    expect(harness.world.forget.forget.calls).toEqual([[email], [email]]);
+    expect(harness.navigator.moves).toEqual([
       { move: 'push', page: { name: 'VerifyCodeScreen', params: { email } } },
       { move: 'push', page: { name: 'VerifyCodeScreen', params: { email } } },
     ]);
@@ -70,7 +43,7 @@ describe('ForgetPasswordScreen', () => {
 
   it('sends nothing without an address', async () => {
     await continueWith('');
-    expect(world.forget.forget.calls).toEqual([]);
+    expect(harness.world.forget.forget.calls).toEqual([]);
   });
 
   it.each([
@@ -81,10 +54,10 @@ describe('ForgetPasswordScreen', () => {
     ['429', refusal(429, { message: 'Подождите' }), 'Error status: 429'],
     ['no answer', noAnswer(), 'Нет соединения с сервером'],
   ])('shows a refusal with %s for 4 seconds', async (_case, failure, text) => {
-    world.forget.forget.then(failure);
+    harness.world.forget.forget.then(failure);
     await continueWith();
     expect(screen.getByTestId('snack-bar')).toHaveTextContent(text);
-    expect(navigator.moves).toEqual([]);
+    expect(harness.navigator.moves).toEqual([]);
     await act(() => jest.advanceTimersByTimeAsync(4000));
     expect(screen.queryByTestId('snack-bar')).toBeNull();
   });

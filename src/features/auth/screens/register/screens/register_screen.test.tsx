@@ -1,19 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { currentSnackBarText, hideSnackBar } from '../../../../../core/custom/snack_bar';
-import { captureLog } from '../../../../../core/log/dev_log';
-import { installMemoryBoxes, unregisterAllBoxes } from '../../../../../core/storage/boxes';
-import { FakeNavigator } from '../../../../../platform/testing/fake_navigator';
+import { currentSnackBarText } from '../../../../../core/custom/snack_bar';
 import { PASSWORD_LENGTH_MESSAGE, PASSWORD_MISMATCH_MESSAGE } from '../../../elements/password_fields';
-import {
-  type AccountWorld,
-  accountWorld,
-  noAnswer,
-  refusal,
-  renderInWorld,
-  settle,
-} from '../../testing/account_screens';
+import { accountScreenHarness, noAnswer, refusal, settle } from '../../testing/account_screens';
 import { RegisterScreen } from './register_screen';
 
 const email = 'new@zelvia.app';
@@ -35,30 +25,14 @@ const complete: Required<Form> = {
 };
 
 describe('RegisterScreen', () => {
-  let world: AccountWorld;
-  let navigator: FakeNavigator;
-  let log: ReturnType<typeof captureLog>;
-  beforeEach(() => {
-    hideSnackBar();
-    jest.useFakeTimers();
-    log = captureLog();
-    installMemoryBoxes();
-    world = accountWorld();
-    navigator = new FakeNavigator([
-      { name: 'MainScreen', params: { currentIndex: 3 } },
-      { name: 'AuthScreen' },
-      { name: 'RegisterScreen', params: { email } },
-    ]);
-  });
-  afterEach(() => {
-    log.detach();
-    navigator.uninstall();
-    unregisterAllBoxes();
-    jest.useRealTimers();
-  });
+  const harness = accountScreenHarness([
+    { name: 'MainScreen', params: { currentIndex: 3 } },
+    { name: 'AuthScreen' },
+    { name: 'RegisterScreen', params: { email } },
+  ]);
 
   async function open(address = email): Promise<void> {
-    await renderInWorld(world, <RegisterScreen email={address} />);
+    await harness.render(<RegisterScreen email={address} />);
   }
 
   async function type(field: string, text: string): Promise<void> {
@@ -139,7 +113,7 @@ describe('RegisterScreen', () => {
       backgroundColor: expected.faded ? 'rgba(49, 40, 115, 0.5)' : '#312873',
     });
     await create();
-    expect(world.register.register.calls.length).toBe(expected.sent ? 1 : 0);
+    expect(harness.world.register.register.calls.length).toBe(expected.sent ? 1 : 0);
     expect(screen.queryByText(PASSWORD_LENGTH_MESSAGE) !== null).toBe(expected.length);
     expect(screen.getByTestId('password-field')).toHaveStyle(
       expected.length
@@ -157,16 +131,18 @@ describe('RegisterScreen', () => {
     await fill({ ...complete, phone: '0123456789' });
     expect(screen.getByTestId('phone-field-input').props.value).toBe('+7 (012) 345-6789');
     await create();
-    expect(world.register.register.calls).toEqual([['Анна', email, 123456789, 'eight-ch', 'eight-ch']]);
-    expect(log.lines).toContain('0123456789');
-    expect(log.lines).toContain('123456789 int');
+    expect(harness.world.register.register.calls).toEqual([
+      ['Анна', email, 123456789, 'eight-ch', 'eight-ch'],
+    ]);
+    expect(harness.log.lines).toContain('0123456789');
+    expect(harness.log.lines).toContain('123456789 int');
   });
 
   it('sends a short phone number as it is', async () => {
     await open();
     await fill({ ...complete, phone: '912' });
     await create();
-    expect(world.register.register.calls[0]?.[2]).toBe(912);
+    expect(harness.world.register.register.calls[0]?.[2]).toBe(912);
   });
 
   it('masks the phone as it is typed, dropping what is not a digit', async () => {
@@ -224,10 +200,10 @@ describe('RegisterScreen', () => {
     await open();
     await fill(complete);
     await create();
-    expect(navigator.moves).toEqual([
+    expect(harness.navigator.moves).toEqual([
       { move: 'replaceAll', page: { name: 'MainScreen', params: { currentIndex: 0 } } },
     ]);
-    expect(navigator.canGoBack()).toBe(false);
+    expect(harness.navigator.canGoBack()).toBe(false);
   });
 
   it.each([
@@ -238,13 +214,13 @@ describe('RegisterScreen', () => {
     ['500', refusal(500, { message: 'boom' }), 'Error status: 500'],
     ['no answer', noAnswer(), 'Нет соединения с сервером'],
   ])('shows a refusal with %s for 4 seconds, keeping the fields', async (_case, failure, text) => {
-    world.register.register.then(failure);
+    harness.world.register.register.then(failure);
     await open();
     await fill(complete);
     await create();
     expect(screen.getByTestId('snack-bar')).toHaveTextContent(text);
     expect(screen.getByTestId('name-field-input').props.value).toBe('Анна');
-    expect(navigator.moves).toEqual([]);
+    expect(harness.navigator.moves).toEqual([]);
     await act(() => jest.advanceTimersByTimeAsync(4000));
     expect(screen.queryByTestId('snack-bar')).toBeNull();
   });
@@ -252,7 +228,7 @@ describe('RegisterScreen', () => {
   it('opens the terms from the agreement link', async () => {
     await open();
     await fireEvent.press(screen.getByTestId('agreement-policy-link'));
-    expect(navigator.moves).toEqual([
+    expect(harness.navigator.moves).toEqual([
       {
         move: 'push',
         page: { name: 'ScreenOpenFile', params: { assetPath: 'assets/docs/term_of_use.pdf', tag: 'pp' } },

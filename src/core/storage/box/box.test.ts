@@ -545,6 +545,33 @@ describe('opening a damaged file', () => {
     ['a text that is not UTF-8', buildFrameRaw([1, 1, 0x61], [4, 1, 0, 0, 0, 0xc0])],
     ['a value that runs past its frame', buildFrameRaw([1, 1, 0x61], [4, 200, 0, 0, 0, 0x61])],
     ['a list count far beyond the file', buildFrameRaw([1, 1, 0x61], [10, 0xff, 0xff, 0xff, 0x7f])],
+    // Frames as long as the client's own, with everything but the fault ASCII.
+    [
+      'a long key that is not UTF-8',
+      buildFrameRaw([1, 20, ...ascii(19), 0xff], [4, 20, 0, 0, 0, ...ascii(20)]),
+    ],
+    [
+      'a long text that is not UTF-8',
+      buildFrameRaw([1, 16, ...ascii(16)], [4, 40, 0, 0, 0, ...ascii(39), 0xc0]),
+    ],
+    [
+      'a long text with a stray byte',
+      buildFrameRaw([1, 16, ...ascii(16)], [4, 40, 0, 0, 0, 0x80, ...ascii(39)]),
+    ],
+    ['a long unknown key kind', buildFrameRaw([2, 16, ...ascii(16)], [4, 20, 0, 0, 0, ...ascii(20)])],
+    [
+      'a long key that runs past its frame',
+      buildFrameRaw([1, 100, ...ascii(16)], [4, 20, 0, 0, 0, ...ascii(20)]),
+    ],
+    [
+      'an ASCII text longer than its frame',
+      buildFrameRaw([1, 16, ...ascii(16)], [4, 60, 0, 0, 0, ...ascii(40)]),
+    ],
+    [
+      'an ASCII text shorter than its frame',
+      buildFrameRaw([1, 16, ...ascii(16)], [4, 30, 0, 0, 0, ...ascii(40)]),
+    ],
+    ['a long value of an unknown type', buildFrameRaw([1, 16, ...ascii(16)], [13, ...ascii(40)])],
   ])('fails on a frame with a right checksum and %s, closing its files', async (_name, bad) => {
     const good = buildFrame('ok', encodeValue(true));
     boxes.write('share.box', concat(good, bad, good));
@@ -556,6 +583,11 @@ describe('opening a damaged file', () => {
     await expect(boxes.store().store.openBox('share')).rejects.toThrow(BoxFormatError);
   });
 });
+
+/** `n` ASCII letters. */
+function ascii(n: number): number[] {
+  return Array.from({ length: n }, (_, i) => 0x61 + (i % 26));
+}
 
 /** A frame around raw key and value bytes, with a right checksum. */
 function buildFrameRaw(key: number[], value: number[]): Uint8Array {

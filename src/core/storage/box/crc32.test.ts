@@ -2,7 +2,7 @@ import { crc32 as zlibCrc32 } from 'node:zlib';
 
 import fc from 'fast-check';
 
-import { crc32, crc32Words } from './crc32';
+import { crc32, crc32Words, crc32WordsWithBits } from './crc32';
 
 describe('crc32', () => {
   it.each([
@@ -37,6 +37,50 @@ describe('crc32', () => {
       }),
       { numRuns: 300 },
     );
+  });
+
+  it('gives the OR of the bytes from a point on along with the checksum, at any alignment', () => {
+    fc.assert(
+      fc.property(
+        fc.uint8Array({ minLength: 30, maxLength: 400 }),
+        fc.nat(3),
+        fc.nat(3),
+        fc.integer({ min: 3, max: 7 }),
+        fc.nat(10),
+        (data, shift, start, skip, cut) => {
+          // Mostly ASCII, so that a byte with the top bit set before the point or after it matters.
+          const bytes = data.map((x) => (x < 240 ? x & 0x7f : x));
+          const end = Math.max(start + 19, bytes.length - cut);
+          const buffer = new ArrayBuffer(bytes.length + 8);
+          const view = new Uint8Array(buffer, shift, bytes.length);
+          view.set(bytes);
+          const words = new Int32Array(buffer, 0, buffer.byteLength >>> 2);
+          const bits = new Int32Array(1);
+          const crc = crc32WordsWithBits(view, words, shift, start, end, start + skip, bits);
+          expect(crc).toBe(zlibCrc32(bytes.subarray(start, end)));
+          let or = 0;
+          for (let i = start + skip; i < end; i++) or |= bytes[i]!;
+          const lanes = bits[0]!;
+          const folded = (lanes | (lanes >>> 8) | (lanes >>> 16) | (lanes >>> 24)) & 0xff;
+          expect(folded).toBe(or);
+        },
+      ),
+      { numRuns: 500 },
+    );
+  });
+
+  it.each([
+    ['nothing', -1, 0],
+    ['a high byte before the point', 2, 0],
+    ['a high byte right at the point', 6, 0x80],
+    ['a high byte in the last byte', 40, 0x80],
+  ])('ORs the ASCII check with %s', (_, at, expected) => {
+    const bytes = new Uint8Array(41).fill(0x41);
+    if (at >= 0) bytes[at] = 0xc3;
+    const words = new Int32Array(bytes.buffer, 0, bytes.buffer.byteLength >>> 2);
+    const bits = new Int32Array(1);
+    crc32WordsWithBits(bytes, words, 0, 1, 41, 6, bits);
+    expect(bits[0]! & 0x80808080 ? 0x80 : 0).toBe(expected);
   });
 
   it('agrees with zlib on a large unaligned view', () => {

@@ -56,6 +56,87 @@ export function crc32Words(
   return (updateWords(-1, bytes, words, byteOffset, start, end) ^ -1) >>> 0;
 }
 
+/**
+ * `crc32Words` over `bytes[start, end)` that also gives the bitwise OR of every byte from `from` on,
+ * four lanes in one number, through `bits[0]`: the ASCII check of a frame's key and text value
+ * then rides on the words the checksum reads anyway. Needs `from - start` from 3 to 7 and
+ * `end - start` at least 19, which a frame's key start and any frame of 23 bytes or more meet.
+ */
+export function crc32WordsWithBits(
+  bytes: Uint8Array,
+  words: Int32Array,
+  byteOffset: number,
+  start: number,
+  end: number,
+  from: number,
+  bits: Int32Array,
+): number {
+  const t = tables;
+  const b = bytes;
+  const w = words;
+  let c = -1;
+  let i = start;
+  while (((byteOffset + i) & 3) !== 0) c = t[(c ^ b[i++]!) & 0xff]! ^ (c >>> 8);
+  // The first block holds the 0 to 7 bytes left before `from`:
+  // its first two words are masked so that those bytes stay out of the OR.
+  const skip = from - i;
+  const m0 = skip >= 4 ? 0 : -1 << (skip * 8);
+  const m1 = skip <= 4 ? -1 : -1 << ((skip - 4) * 8);
+  let j = (byteOffset + i) >>> 2;
+  let a = w[j]!;
+  let b1 = w[j + 1]!;
+  let b2 = w[j + 2]!;
+  let b3 = w[j + 3]!;
+  let or = (a & m0) | (b1 & m1) | b2 | b3;
+  a ^= c;
+  c = block(t, a, b1, b2, b3);
+  i += 16;
+  j += 4;
+  const stop = j + ((end - i) >>> 4) * 4;
+  for (; j < stop; j += 4) {
+    a = w[j]!;
+    b1 = w[j + 1]!;
+    b2 = w[j + 2]!;
+    b3 = w[j + 3]!;
+    or |= a | b1 | b2 | b3;
+    c = block(t, a ^ c, b1, b2, b3);
+  }
+  i = (j << 2) - byteOffset;
+  for (; i + 4 <= end; i += 4, j++) {
+    a = w[j]!;
+    or |= a;
+    a ^= c;
+    c = t[768 + (a & 0xff)]! ^ t[512 + ((a >>> 8) & 0xff)]! ^ t[256 + ((a >>> 16) & 0xff)]! ^ t[a >>> 24]!;
+  }
+  for (; i < end; i++) {
+    or |= b[i]!;
+    c = t[(c ^ b[i]!) & 0xff]! ^ (c >>> 8);
+  }
+  bits[0] = or;
+  return (c ^ -1) >>> 0;
+}
+
+function block(t: Int32Array, a: number, b1: number, b2: number, b3: number): number {
+  return (
+    t[3840 + (a & 0xff)]! ^
+    t[3584 + ((a >>> 8) & 0xff)]! ^
+    t[3328 + ((a >>> 16) & 0xff)]! ^
+    t[3072 + (a >>> 24)]! ^
+    t[2816 + (b1 & 0xff)]! ^
+    t[2560 + ((b1 >>> 8) & 0xff)]! ^
+    t[2304 + ((b1 >>> 16) & 0xff)]! ^
+    t[2048 + (b1 >>> 24)]! ^
+    t[1792 + (b2 & 0xff)]! ^
+    t[1536 + ((b2 >>> 8) & 0xff)]! ^
+    t[1280 + ((b2 >>> 16) & 0xff)]! ^
+    t[1024 + (b2 >>> 24)]! ^
+    t[768 + (b3 & 0xff)]! ^
+    t[512 + ((b3 >>> 8) & 0xff)]! ^
+    t[256 + ((b3 >>> 16) & 0xff)]! ^
+    t[b3 >>> 24]!
+  );
+}
+
 /** Whether this engine stores integers little-endian, which `crc32Words` needs. */
 export const littleEndianEngine = littleEndian;
 

@@ -5,7 +5,7 @@
  * time without building strings.
  */
 import type { BoxCodec } from './box_codec';
-import { crc32, crc32Words, littleEndianEngine } from './crc32';
+import { crc32, crc32Words, crc32WordsWithBits, littleEndianEngine } from './crc32';
 import { BoxCipherError, BoxError, BoxFormatError } from './errors';
 import type { BoxKey } from './frame';
 import { FrameIndex } from './frame_index';
@@ -19,6 +19,7 @@ export const MIN_FRAME_LENGTH = 8;
 const checksum = crc32;
 const TEXT = ValueType.text;
 const checksumByWords = crc32Words;
+const checksumWithBits = crc32WordsWithBits;
 
 function readU32(b: Uint8Array, p: number): number {
   return (b[p]! | (b[p + 1]! << 8) | (b[p + 2]! << 16) | (b[p + 3]! << 24)) >>> 0;
@@ -55,6 +56,7 @@ export function checkFrameKey(
   length: number,
   words: Int32Array | null = null,
   base = 0,
+  asciiKnown = false,
 ): number {
   const body = pos + length - 4;
   if (pos + 5 > body) throw new BoxFormatError(`The frame at offset ${pos} has no key`);
@@ -74,7 +76,8 @@ export function checkFrameKey(
   const start = pos + 6;
   const end = start + b[pos + 5]!;
   if (end > body) throw new BoxFormatError(`The text key of the frame at offset ${pos} runs past its end`);
-  const ascii = words !== null && end - start >= 8 ? isAsciiByWords(b, words, base, start, end) : false;
+  const ascii =
+    asciiKnown || (words !== null && end - start >= 8 ? isAsciiByWords(b, words, base, start, end) : false);
   if (!ascii && !isValidUtf8(b, start, end)) {
     throw new BoxFormatError(`The key of the frame at offset ${pos} is not valid UTF-8`);
   }
@@ -137,6 +140,9 @@ export interface IndexedDataFile {
   validLength: number;
 }
 
+/** The shortest frame `crc32WordsWithBits` takes (its key starts 6 bytes in). */
+const FRAME_WITH_BITS = 23;
+
 /** Data files beyond this size cannot be indexed (offsets are 32-bit); no box comes near it. */
 const MAX_DATA_FILE = 0x7fff0000;
 
@@ -153,14 +159,30 @@ export function indexDataFile(name: string, bytes: Uint8Array, codec: BoxCodec):
   const words = littleEndianEngine ? new Int32Array(bytes.buffer, 0, bytes.buffer.byteLength >>> 2) : null;
   const plain = !codec.encrypted;
   const base = bytes.byteOffset;
+  const bits = new Int32Array(1);
   let obsolete = 0;
   let pos = 0;
   try {
-    while (pos < bytes.length) {
-      const length = validFrameLength(bytes, pos, words, base);
-      if (length < 0) break;
-      const valueStart = checkFrameKey(bytes, pos, length, words, base);
+    while (bytes.length - pos >= 4) {
+      const length = readU32(bytes, pos);
+      if (length < MIN_FRAME_LENGTH || length > bytes.length - pos) break;
       const valueEnd = pos + length - 4;
+      // Frames long enough for a text key and a value are checksummed together with an ASCII
+      // check of everything after the key length: one read of the bytes settles both for the
+      // client's own frames.
+      let ascii = false;
+      let crc: number;
+      if (words !== null && length >= FRAME_WITH_BITS) {
+        crc = checksumWithBits(bytes, words, base, pos, valueEnd, pos + 6, bits);
+        ascii = (bits[0]! & 0x80808080) === 0;
+      } else {
+        crc =
+          words === null
+            ? checksum(bytes, pos, valueEnd)
+            : checksumByWords(bytes, words, base, pos, valueEnd);
+      }
+      if (crc !== readU32(bytes, valueEnd)) break;
+      const valueStart = checkFrameKey(bytes, pos, length, words, base, ascii && bytes[pos + 4] === 1);
       if (valueStart === valueEnd) {
         if (index.removeKeyOf(pos)) obsolete++;
       } else {
@@ -171,7 +193,7 @@ export function indexDataFile(name: string, bytes: Uint8Array, codec: BoxCodec):
           bytes[valueStart] === TEXT &&
           size >= 5 &&
           readU32(bytes, valueStart + 1) === size - 5 &&
-          isAsciiByWords(bytes, words, base, valueStart + 5, valueEnd);
+          (ascii || isAsciiByWords(bytes, words, base, valueStart + 5, valueEnd));
         if (!asciiText) checkValue(codec, bytes, pos, valueStart, valueEnd);
         if (index.set(pos)) obsolete++;
       }

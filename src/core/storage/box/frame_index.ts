@@ -9,6 +9,7 @@
  * its offset in the data file (compaction changes it while the buffer stays as read), its place
  * in file order, and the key's hash.
  */
+import { littleEndianEngine } from './crc32';
 import type { BoxKey } from './frame';
 import { encodeUtf8, Utf8Error } from './utf8';
 
@@ -36,11 +37,16 @@ export class FrameIndex {
   private used = 0;
   /** Keys still only in the index. */
   live = 0;
+  /** A 32-bit view of all of `bytes.buffer` (little-endian engines), for hashing keys by words. */
+  private readonly words: Int32Array | null;
+  private readonly base: number;
 
   constructor(
     readonly bytes: Uint8Array,
     expectedFrames: number,
   ) {
+    this.words = littleEndianEngine ? new Int32Array(bytes.buffer, 0, bytes.buffer.byteLength >>> 2) : null;
+    this.base = bytes.byteOffset;
     let capacity = 16;
     while (capacity * MAX_LOAD < expectedFrames) capacity *= 2;
     this.table = new Int32Array(capacity * CELLS);
@@ -52,7 +58,7 @@ export class FrameIndex {
   set(offset: number): boolean {
     const b = this.bytes;
     const t = this.table;
-    const hash = hashFrameKey(b, offset);
+    const hash = hashFrameKey(b, this.words, this.base, offset);
     let i = hash & this.mask;
     let reuse = -1;
     for (;;) {
@@ -84,7 +90,7 @@ export class FrameIndex {
   removeKeyOf(offset: number): boolean {
     const b = this.bytes;
     const t = this.table;
-    const hash = hashFrameKey(b, offset);
+    const hash = hashFrameKey(b, this.words, this.base, offset);
     for (let i = hash & this.mask; ; i = (i + 1) & this.mask) {
       const s = t[i * CELLS + FRAME]!;
       if (s === EMPTY) return false;
@@ -251,10 +257,39 @@ function hashInt(key: number): number {
   return finish(mix(0x5bd1e995, key | 0), 4) ^ 0x2f1b;
 }
 
-/** The hash of the key of the frame at `o`, which has been checked. */
-function hashFrameKey(b: Uint8Array, o: number): number {
+/**
+ * The hash of the key of the frame at `o`, which has been checked. With `words` (a view of all of
+ * `b.buffer`, `base` being `b.byteOffset`) a text key is read as aligned words shifted together:
+ * a frame's key rarely starts on a word boundary, and four byte loads per word cost more.
+ */
+function hashFrameKey(b: Uint8Array, words: Int32Array | null, base: number, o: number): number {
   if (b[o + 4] === 0) return hashInt(readU32(b, o + 5));
-  return hashBytes(b, o + 6, o + 6 + b[o + 5]!);
+  const start = o + 6;
+  const n = b[o + 5]!;
+  if (words === null || n < 4) return hashBytes(b, start, start + n);
+  const end = start + n;
+  const at = base + start;
+  // The key is followed by at least the checksum, so the word after its last whole word is in
+  // the frame.
+  let j = at >>> 2;
+  let lo = words[j]!;
+  let h = 0x9747b28c;
+  let i = start;
+  const shift = (at & 3) * 8;
+  if (shift === 0) {
+    for (; i + 4 <= end; i += 4) h = mix(h, words[j++]!);
+  } else {
+    const back = 32 - shift;
+    for (; i + 4 <= end; i += 4) {
+      const hi = words[++j]!;
+      h = mix(h, (lo >>> shift) | (hi << back));
+      lo = hi;
+    }
+  }
+  let w = 0;
+  for (let k = 0; i < end; i++, k += 8) w |= b[i]! << k;
+  if ((n & 3) !== 0) h = mix(h, w);
+  return finish(h, n);
 }
 
 function sameKey(b: Uint8Array, x: number, y: number): boolean {

@@ -8,6 +8,7 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { AppText } from '../../../core/custom/app_text';
 import { appstyle } from '../../../core/custom/app_text_style';
+import { navigatorKey } from '../../../core/navigation/navigator_key';
 import { AppColors } from '../../../core/theme/app_theme';
 import { CheckIcon } from './auth_icons';
 
@@ -75,12 +76,18 @@ function FadingLine(props: { children: React.ReactNode }): React.JSX.Element {
   );
 }
 
+/** The agreement box and its line; the link opens the policy document `policyAsset`. */
 export function AgreementRow(props: {
   agreed: boolean;
   error: boolean;
   onChanged: (value: boolean) => void;
-  onOpenPolicy: () => void;
+  policyAsset: string;
 }): React.JSX.Element {
+  const openPolicy = (): void =>
+    navigatorKey.current?.push({
+      name: 'ScreenOpenFile',
+      params: { assetPath: props.policyAsset, tag: 'pp' },
+    });
   return (
     <View style={styles.row} testID="agreement-row">
       <AgreementCheckbox value={props.agreed} error={props.error} onChanged={props.onChanged} />
@@ -90,7 +97,7 @@ export function AgreementRow(props: {
           style={styles.link}
           accessibilityRole="link"
           testID="agreement-policy-link"
-          onPress={props.onOpenPolicy}
+          onPress={openPolicy}
         >
           политики конфиденциальности
         </AppText>

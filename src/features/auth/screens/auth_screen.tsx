@@ -95,12 +95,7 @@ export function AuthScreen(): React.JSX.Element {
         agreed={agreed}
         error={agreementError}
         onChanged={setAgreed}
-        onOpenPolicy={() =>
-          navigatorKey.current?.push({
-            name: 'ScreenOpenFile',
-            params: { assetPath: AUTH_POLICY_ASSET, tag: 'pp' },
-          })
-        }
+        policyAsset={AUTH_POLICY_ASSET}
       />
       <HeightSpacer height={16} />
       <CourtRegistrationNote />

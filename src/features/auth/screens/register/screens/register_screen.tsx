@@ -140,12 +140,7 @@ export function RegisterScreen(props: { email: string }): React.JSX.Element {
         agreed={agreed}
         error={agreementError}
         onChanged={setAgreed}
-        onOpenPolicy={() =>
-          navigatorKey.current?.push({
-            name: 'ScreenOpenFile',
-            params: { assetPath: REGISTER_POLICY_ASSET, tag: 'pp' },
-          })
-        }
+        policyAsset={REGISTER_POLICY_ASSET}
       />
       <HeightSpacer height={16} />
       <CourtRegistrationNote />

@@ -58,6 +58,12 @@ describe('the account flows in a browser', () => {
 
     await page.getByPlaceholder('Пароль', { exact: true }).fill(stack.demo.password);
     await page.getByText('Войти', { exact: true }).click();
+    // The home page had loaded as a visitor's before; it now greets the signed-in user by name.
+    await page.getByTestId('main-screen').waitFor();
+    await page
+      .frameLocator('[data-testid="web-page-home"] iframe')
+      .getByText('Демо Игрок', { exact: true })
+      .waitFor({ timeout: 15000 });
     await expectSignedInMain(journey);
     await page.getByText('Демо Игрок', { exact: true }).waitFor();
   });

@@ -5,16 +5,17 @@
 import React, { useRef, useState } from 'react';
 
 import { useBloc, useBlocListener } from '../../../core/bloc/bloc_provider';
+import { useLoginStatus } from '../../../core/controllers/login_status_provider';
 import { AppForm, type AppFormHandle } from '../../../core/custom/app_form';
 import { CustomButton } from '../../../core/custom/custom_button';
 import { HeightSpacer } from '../../../core/custom/height_spacer';
 import { showSnackBar } from '../../../core/custom/snack_bar';
-import { navigatorKey } from '../../../core/navigation/navigator_key';
 import { AuthPage } from '../elements/auth_page';
 import { CourtRegistrationNote } from '../elements/court_note';
 import { ConfirmationField, PasswordField, submitColor } from '../elements/password_fields';
 import { TitleAuthText } from '../elements/title_auth_text';
 import { useRedrawingController } from '../elements/use_redrawing_controller';
+import { enterMainScreenSignedIn } from '../logic/enter_main_screen';
 import { NO_CONNECTION_TEXT, refusalText } from '../logic/refusal_text';
 import { RegisterBloc } from './register/logic/bloc/register_bloc';
 import { ChangePasswordEvent } from './register/logic/bloc/register_event';
@@ -32,11 +33,12 @@ export function ChangePasswordScreen(props: { email: string; code: number }): Re
   const formKey = useRef<AppFormHandle>(null);
   const [passwordAccepted, setPasswordAccepted] = useState(true);
 
+  const loginStatus = useLoginStatus();
   useBlocListener(registerBloc, (state) => {
     if (state instanceof ChangePasswordFailure) {
       showSnackBar(refusalText(state.response, [403, 422]));
     } else if (state instanceof ChangePasswordSuccess) {
-      navigatorKey.current?.replaceAll({ name: 'MainScreen', params: { currentIndex: 0 } });
+      enterMainScreenSignedIn(loginStatus);
     } else if (state instanceof RegisterConnectionFailure && state.event instanceof ChangePasswordEvent) {
       showSnackBar(NO_CONNECTION_TEXT);
     }

@@ -3,6 +3,7 @@ import React, { useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { useBloc, useBlocListener } from '../../../core/bloc/bloc_provider';
+import { useLoginStatus } from '../../../core/controllers/login_status_provider';
 import { AppForm, type AppFormHandle } from '../../../core/custom/app_form';
 import { CustomButton } from '../../../core/custom/custom_button';
 import { CustomTextField } from '../../../core/custom/custom_textfield';
@@ -21,6 +22,7 @@ import {
   LoginWithPasswordsFailure,
   LoginWithPasswordsSuccess,
 } from '../logic/bloc/auth_state';
+import { enterMainScreenSignedIn } from '../logic/enter_main_screen';
 import { NO_CONNECTION_TEXT, refusalText } from '../logic/refusal_text';
 
 export const WRONG_PASSWORD_MESSAGE = 'Неверный пароль';
@@ -40,6 +42,7 @@ export function LoginScreen(props: { email: string }): React.JSX.Element {
     setPasswordAccepted(value);
   };
 
+  const loginStatus = useLoginStatus();
   useBlocListener(authBloc, (state) => {
     if (state instanceof LoginWithPasswordsFailure) {
       const status = state.response.status;
@@ -52,7 +55,7 @@ export function LoginScreen(props: { email: string }): React.JSX.Element {
     } else if (state instanceof LoginWithPasswordsSuccess) {
       markAccepted(true);
       formKey.current?.validate();
-      navigatorKey.current?.replaceAll({ name: 'MainScreen', params: { currentIndex: 0 } });
+      enterMainScreenSignedIn(loginStatus);
     } else if (state instanceof AuthConnectionFailure && state.event instanceof LoginWithPasswordsEvent) {
       showSnackBar(NO_CONNECTION_TEXT);
     }

@@ -6,6 +6,8 @@ import { act, render } from '@testing-library/react-native';
 import React from 'react';
 
 import { BlocScope, BlocScopeProvider } from '../../../../core/bloc/bloc_provider';
+import { LoginStatus } from '../../../../core/controllers/login_status_controller';
+import { LoginStatusProvider } from '../../../../core/controllers/login_status_provider';
 import { hideSnackBar, SnackBarHost } from '../../../../core/custom/snack_bar';
 import type { ApiResponse } from '../../../../core/http/api_response';
 import { TransportFailure } from '../../../../core/http/transport_failure';
@@ -133,6 +135,8 @@ export interface AccountWorld {
   search: ScriptedSearchUserRepository;
   forget: ScriptedForgetPasswordRepository;
   scope: BlocScope;
+  /** The shared signed-in flag; true, as after the home page's first load of the run. */
+  loginStatus: LoginStatus;
 }
 
 /** The four account machines over scripted repositories; the tokens box must be open. */
@@ -147,15 +151,19 @@ function accountWorld(): AccountWorld {
     [SearchUserBloc, () => new SearchUserBloc(search)],
     [ForgetPasswordBloc, () => new ForgetPasswordBloc(forget)],
   ]);
-  return { auth, register, search, forget, scope };
+  const loginStatus = new LoginStatus();
+  loginStatus.setLoggedIn(true);
+  return { auth, register, search, forget, scope, loginStatus };
 }
 
 async function renderInWorld(world: AccountWorld, screen: React.ReactElement): Promise<void> {
   await render(
-    <BlocScopeProvider scope={world.scope}>
-      {screen}
-      <SnackBarHost />
-    </BlocScopeProvider>,
+    <LoginStatusProvider value={world.loginStatus}>
+      <BlocScopeProvider scope={world.scope}>
+        {screen}
+        <SnackBarHost />
+      </BlocScopeProvider>
+    </LoginStatusProvider>,
   );
 }
 

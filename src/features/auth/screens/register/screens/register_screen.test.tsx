@@ -204,6 +204,8 @@ describe('RegisterScreen', () => {
       { move: 'replaceAll', page: { name: 'MainScreen', params: { currentIndex: 0 } } },
     ]);
     expect(harness.navigator.canGoBack()).toBe(false);
+    // A new signed-in period: the home page reloads once with the new token's cookie.
+    expect(harness.world.loginStatus.isLoggedIn).toBe(false);
   });
 
   it.each([

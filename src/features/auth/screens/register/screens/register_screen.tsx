@@ -5,13 +5,13 @@
 import React, { useRef, useState } from 'react';
 
 import { useBloc, useBlocListener } from '../../../../../core/bloc/bloc_provider';
+import { useLoginStatus } from '../../../../../core/controllers/login_status_provider';
 import { AppForm, type AppFormHandle } from '../../../../../core/custom/app_form';
 import { CustomButton } from '../../../../../core/custom/custom_button';
 import { CustomTextField } from '../../../../../core/custom/custom_textfield';
 import { HeightSpacer } from '../../../../../core/custom/height_spacer';
 import { showSnackBar } from '../../../../../core/custom/snack_bar';
 import { devLog } from '../../../../../core/log/dev_log';
-import { navigatorKey } from '../../../../../core/navigation/navigator_key';
 import { AgreementRow } from '../../../elements/agreement_row';
 import { AuthPage } from '../../../elements/auth_page';
 import { CourtRegistrationNote } from '../../../elements/court_note';
@@ -19,6 +19,7 @@ import { ClearButton } from '../../../elements/field_buttons';
 import { ConfirmationField, PasswordField, submitColor } from '../../../elements/password_fields';
 import { TitleAuthText } from '../../../elements/title_auth_text';
 import { useRedrawingController } from '../../../elements/use_redrawing_controller';
+import { enterMainScreenSignedIn } from '../../../logic/enter_main_screen';
 import { NO_CONNECTION_TEXT, refusalText } from '../../../logic/refusal_text';
 import { RegisterBloc } from '../logic/bloc/register_bloc';
 import { RegistrationEvent } from '../logic/bloc/register_event';
@@ -43,11 +44,12 @@ export function RegisterScreen(props: { email: string }): React.JSX.Element {
   const [agreed, setAgreed] = useState(false);
   const [agreementError, setAgreementError] = useState(false);
 
+  const loginStatus = useLoginStatus();
   useBlocListener(registerBloc, (state) => {
     if (state instanceof RegistrionFailure) {
       showSnackBar(refusalText(state.response, [403, 422]));
     } else if (state instanceof RegistrationSuccess) {
-      navigatorKey.current?.replaceAll({ name: 'MainScreen', params: { currentIndex: 0 } });
+      enterMainScreenSignedIn(loginStatus);
     } else if (state instanceof RegisterConnectionFailure && state.event instanceof RegistrationEvent) {
       showSnackBar(NO_CONNECTION_TEXT);
     }

@@ -41,8 +41,9 @@ export interface FileHandle {
    * Where the platform writes synchronously anyway: `append` done within the call, throwing
    * instead of rejecting. A write that is finished when the call returns needs no trip through
    * the event loop to be confirmed. Absent on platforms whose writes are asynchronous.
+   * With `length`, only `bytes[0, length)` is written, so a caller need not make a view of it.
    */
-  appendNow?(bytes: Uint8Array): void;
+  appendNow?(bytes: Uint8Array, length?: number): void;
   truncate(length: number): Promise<void>;
   /** Forces what was written to stable storage. */
   flush(): Promise<void>;

@@ -32,6 +32,31 @@ describe('the Node file system', () => {
     await Promise.all([a.close(), r.close()]);
   });
 
+  it.each([
+    ['a small array, written through the staging buffer', 40, 40],
+    ['the start of a small array', 40, 7],
+    ['the start of a large array, written from the array itself', 512, 143],
+    ['a whole large array', 300, undefined],
+    ['a view into a large array', 200, -1],
+  ])('appends at once %s', async (_, size, length) => {
+    const nodeFs = createNodeFileSystem(dir);
+    const a = await nodeFs.open(file('now.box'), 'append');
+    const bytes = Uint8Array.from({ length: size }, (__, i) => (i * 7 + 1) & 0xff);
+    a.appendNow!(Uint8Array.from([255]));
+    if (length === -1) a.appendNow!(bytes.subarray(10, 20));
+    else a.appendNow!(bytes, length);
+    await a.close();
+    const expected = length === -1 ? bytes.subarray(10, 20) : bytes.subarray(0, length ?? size);
+    expect([...fs.readFileSync(file('now.box'))]).toEqual([255, ...expected]);
+  });
+
+  it('refuses to append more bytes than the array holds, writing nothing', async () => {
+    const a = await createNodeFileSystem(dir).open(file('long.box'), 'append');
+    expect(() => a.appendNow!(new Uint8Array(4), 5)).toThrow(RangeError);
+    await a.close();
+    expect(fs.readFileSync(file('long.box')).length).toBe(0);
+  });
+
   it('empties a file opened with "create" and keeps it with "append"', async () => {
     fs.writeFileSync(file('x'), 'abc');
     const nodeFs = createNodeFileSystem(dir);

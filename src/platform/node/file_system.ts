@@ -14,8 +14,9 @@ import type { FileHandle, FileLock, FileSystem, OpenMode } from '../file_system'
 
 const flags: Record<OpenMode, string> = { read: 'r', append: 'a+', create: 'w' };
 
-const STAGING_BYTES = 4096;
-const staging = Buffer.allocUnsafeSlow(STAGING_BYTES);
+/** The largest typed array the engine keeps on its heap (V8's default). */
+const ON_HEAP_BYTES = 64;
+const staging = Buffer.allocUnsafeSlow(ON_HEAP_BYTES);
 
 /** Appends are synchronous system calls; one settled promise serves them all. */
 const written = Promise.resolve();
@@ -60,17 +61,19 @@ class NodeFileHandle implements FileHandle {
     }
   }
 
-  appendNow(bytes: Uint8Array): void {
+  appendNow(bytes: Uint8Array, length: number = bytes.length): void {
     const fd = this.open;
+    if (length > bytes.length) throw new RangeError(`Cannot append ${length} bytes of ${bytes.length}`);
     let data = bytes;
-    if (bytes.length <= STAGING_BYTES) {
-      // Small arrays live on the JavaScript heap, and handing one to a system call costs more
-      // than the call; they are written from one buffer outside it instead.
-      staging.set(bytes);
+    if (bytes.byteLength <= ON_HEAP_BYTES) {
+      // Arrays this small live on the JavaScript heap, and handing one to a system call costs
+      // more than the call; they are written from one buffer outside it instead. Larger ones,
+      // and views of them, already have their memory outside the heap.
+      staging.set(bytes.subarray(0, length));
       data = staging;
     }
     let done = 0;
-    while (done < bytes.length) done += fs.writeSync(fd, data, done, bytes.length - done);
+    while (done < length) done += fs.writeSync(fd, data, done, length - done);
   }
 
   async truncate(length: number): Promise<void> {

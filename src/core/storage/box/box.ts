@@ -244,17 +244,18 @@ export class Box {
    * it is a few hundred nanoseconds next to a system call of about a microsecond.
    */
   private putNow(key: BoxKey, value: BoxValue): Promise<void> {
-    const frame = this.codec.frameNow(key, value);
-    const entry: Entry = { value: this.codec.kept, offset: this.writeOffset, length: frame.length };
+    const codec = this.codec;
+    const length = codec.frameNow(key, value);
+    const entry: Entry = { value: codec.kept, offset: this.writeOffset, length };
     const previous = this.current(key);
     try {
-      this.append.appendNow!(frame);
+      this.append.appendNow!(codec.frameBytes, length);
     } catch (e) {
       return this.putNowFailed(key, entry, previous, e);
     }
     this.entries.set(key, entry);
     if (previous !== undefined) this.obsolete++;
-    this.writeOffset += entry.length;
+    this.writeOffset += length;
     if (this.compactionDue()) {
       // As after a queued write: the compaction goes behind whatever is put before the next turn
       // of the event loop, so the queue is held until then.

@@ -7,8 +7,13 @@ import { ByteWriter, readU32 } from './bytes';
 import type { BoxCipher } from './cipher';
 import { isValidUtf8 } from './data_file';
 import { BoxFormatError, BoxValueError } from './errors';
-import { type BoxKey, sealFrame, sealFrameInPlace, writeKey } from './frame';
-import { encodeValue, ValueReader, ValueType, writeValue } from './value_codec';
+import { type BoxKey, keyTooLong, sealFrame, sealFrameLength, writeKey, writeTextKeyAt } from './frame';
+import { encodeValue, ValueReader, ValueType, writeTextAt, writeValue } from './value_codec';
+
+const EMPTY = new Uint8Array(0);
+
+/** The offsets a text value of a frame can start at: after a text key of 0 to 255 bytes. */
+const TEXT_STARTS = 6 + 255 + 5 + 1;
 
 export interface EncodedEntry {
   frame: Uint8Array;
@@ -46,15 +51,74 @@ export class BoxCodec {
    */
   kept: unknown = undefined;
 
+  /** The buffer that holds the frame of the last `frameNow` call, from offset 0. */
+  frameBytes: Uint8Array = EMPTY;
+
   /**
-   * Like `entry`, for a frame written at once: it stays in the codec's own buffer (no copy) and
-   * is only valid until the next call that encodes; the value to keep is left in `kept`.
+   * Like `entry`, for a frame written at once: it stays in the codec's own buffer (no copy), as
+   * `frameBytes[0, returned length)`, and is only valid until the next call that encodes; the
+   * value to keep is left in `kept`.
    */
-  frameNow(key: BoxKey, value: unknown): Uint8Array {
+  frameNow(key: BoxKey, value: unknown): number {
+    if (typeof value === 'string' && typeof key === 'string' && this.cipher === undefined && !this.typed) {
+      // Nothing here runs code of the caller's, so the buffer cannot be wanted again meanwhile.
+      const w = this.scratch;
+      if (w !== null) return this.textFrameNow(w, key, value);
+    }
     return this.withWriter((w) => {
       this.encode(w, key, value);
-      return sealFrameInPlace(w);
+      this.frameBytes = w.buf;
+      return sealFrameLength(w);
     });
+  }
+
+  /**
+   * The frame of a text key with a text value, the most common put by far, written straight into
+   * the buffer: no closure, no view of the frame, and the text encoded into a view kept per offset.
+   */
+  private textFrameNow(w: ByteWriter, key: string, text: string): number {
+    w.reset();
+    w.ensure(15 + 3 * (key.length + text.length));
+    const b = w.buf;
+    b[4] = 1;
+    let p = 6;
+    let high = 0;
+    for (let i = 0; i < key.length; i++) {
+      const c = key.charCodeAt(i);
+      high |= c;
+      b[p++] = c;
+    }
+    if (high >= 0x80) p = writeTextKeyAt(key, b, 6);
+    const keyBytes = p - 6;
+    if (keyBytes > 255) throw keyTooLong(keyBytes);
+    b[5] = keyBytes;
+    b[p] = ValueType.text;
+    const start = p + 5;
+    const end = writeTextAt(text, b, start, this.viewAt(b, start));
+    w.setU32(p + 1, end - start);
+    w.pos = end;
+    const length = sealFrameLength(w);
+    this.frameBytes = b;
+    this.kept = text;
+    if (b.length > 65536) this.scratch = new ByteWriter(512);
+    return length;
+  }
+
+  private views: (Uint8Array | undefined)[] = [];
+  private viewsOf: Uint8Array = EMPTY;
+
+  /** `b.subarray(at)`, made once per buffer and offset (a text starts at one of 267 offsets). */
+  private viewAt(b: Uint8Array, at: number): Uint8Array {
+    if (b !== this.viewsOf) {
+      this.viewsOf = b;
+      this.views = new Array<Uint8Array | undefined>(TEXT_STARTS);
+    }
+    let v = this.views[at];
+    if (v === undefined) {
+      v = b.subarray(at);
+      this.views[at] = v;
+    }
+    return v;
   }
 
   /** Writes the frame's key and value part after a reserved length field; sets `kept`. */

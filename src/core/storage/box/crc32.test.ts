@@ -2,7 +2,7 @@ import { crc32 as zlibCrc32 } from 'node:zlib';
 
 import fc from 'fast-check';
 
-import { crc32, crc32Words, crc32WordsWithBits } from './crc32';
+import { crc32, crc32Words, crc32WordsShort, crc32WordsWithBits } from './crc32';
 
 describe('crc32', () => {
   it.each([
@@ -25,7 +25,10 @@ describe('crc32', () => {
     );
   });
 
-  it('agrees with zlib when taking words of a shared view, at any offset', () => {
+  it.each([
+    ['crc32Words', crc32Words],
+    ['crc32WordsShort', crc32WordsShort],
+  ])('%s agrees with zlib when taking words of a shared view, at any offset', (_, checksum) => {
     fc.assert(
       fc.property(fc.uint8Array({ minLength: 1, maxLength: 600 }), fc.nat(3), (data, shift) => {
         const buffer = new ArrayBuffer(data.length + 8);
@@ -33,7 +36,7 @@ describe('crc32', () => {
         view.set(data);
         const words = new Int32Array(buffer, 0, buffer.byteLength >>> 2);
         const start = data.length >> 2;
-        expect(crc32Words(view, words, shift, start, data.length)).toBe(zlibCrc32(data.subarray(start)));
+        expect(checksum(view, words, shift, start, data.length)).toBe(zlibCrc32(data.subarray(start)));
       }),
       { numRuns: 300 },
     );

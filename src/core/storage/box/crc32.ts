@@ -57,6 +57,42 @@ export function crc32Words(
 }
 
 /**
+ * `crc32Words` by 8 bytes at a time, reading only the first half of the tables: for a frame just
+ * written, where a system call between two frames leaves little of the tables in the cache and
+ * eight kilobytes of them come back faster than sixteen. Same arguments as `crc32Words`.
+ */
+export function crc32WordsShort(
+  bytes: Uint8Array,
+  words: Int32Array,
+  byteOffset: number,
+  start: number,
+  end: number,
+): number {
+  const t = tables;
+  const b = bytes;
+  let c = -1;
+  let i = start;
+  while (((byteOffset + i) & 3) !== 0 && i < end) c = t[(c ^ b[i++]!) & 0xff]! ^ (c >>> 8);
+  const pairs = (end - i) >>> 3;
+  let j = (byteOffset + i) >>> 2;
+  const stop = j + pairs * 2;
+  for (; j < stop; j += 2) {
+    const a = words[j]! ^ c;
+    const d = words[j + 1]!;
+    c =
+      t[1792 + (a & 0xff)]! ^
+      t[1536 + ((a >>> 8) & 0xff)]! ^
+      t[1280 + ((a >>> 16) & 0xff)]! ^
+      t[1024 + (a >>> 24)]! ^
+      t[768 + (d & 0xff)]! ^
+      t[512 + ((d >>> 8) & 0xff)]! ^
+      t[256 + ((d >>> 16) & 0xff)]! ^
+      t[d >>> 24]!;
+  }
+  return (tail(c, b, i + pairs * 8, end) ^ -1) >>> 0;
+}
+
+/**
  * `crc32Words` over `bytes[start, end)` that also gives the bitwise OR of every byte from `from` on,
  * four lanes in one number, through `bits[0]`: the ASCII check of a frame's key and text value
  * then rides on the words the checksum reads anyway. Needs `from - start` from 3 to 7 and

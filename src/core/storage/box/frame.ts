@@ -7,7 +7,7 @@
  * its byte count in front. An empty value part marks a deletion.
  */
 import { ByteWriter } from './bytes';
-import { crc32, crc32Words, littleEndianEngine } from './crc32';
+import { crc32, crc32WordsShort, littleEndianEngine } from './crc32';
 import { BoxValueError } from './errors';
 import { utf8Length, writeUtf8 } from './utf8';
 
@@ -28,7 +28,7 @@ export function checkKey(key: unknown): asserts key is BoxKey {
     } catch (e) {
       throw new BoxValueError(`A box cannot use this text key: ${(e as Error).message}`);
     }
-    if (n > 255) throw new BoxValueError(`A text key holds at most 255 UTF-8 bytes, not ${n}`);
+    if (n > 255) throw keyTooLong(n);
   } else {
     throw new BoxValueError(`A key must be a text or an integer, not ${typeof key}`);
   }
@@ -45,32 +45,40 @@ export function writeKey(w: ByteWriter, key: BoxKey): void {
   w.u8(1);
   const start = w.pos;
   w.ensure(1 + key.length * 3);
-  let end: number;
-  try {
-    end = writeUtf8(key, w.buf, start + 1);
-  } catch (e) {
-    throw new BoxValueError(`A box cannot use this text key: ${(e as Error).message}`);
-  }
+  const end = writeTextKeyAt(key, w.buf, start + 1);
   const n = end - start - 1;
-  if (n > 255) throw new BoxValueError(`A text key holds at most 255 UTF-8 bytes, not ${n}`);
+  if (n > 255) throw keyTooLong(n);
   w.buf[start] = n;
   w.pos = end;
 }
 
+/** Writes the UTF-8 of a text key at `pos` (room made by the caller); returns the end. */
+export function writeTextKeyAt(key: string, out: Uint8Array, pos: number): number {
+  try {
+    return writeUtf8(key, out, pos);
+  } catch (e) {
+    throw new BoxValueError(`A box cannot use this text key: ${(e as Error).message}`);
+  }
+}
+
+export function keyTooLong(bytes: number): BoxValueError {
+  return new BoxValueError(`A text key holds at most 255 UTF-8 bytes, not ${bytes}`);
+}
+
 /** Finishes a frame whose length field (4 bytes at 0) was reserved: fills it in and adds the checksum. */
 export function sealFrame(w: ByteWriter): Uint8Array {
-  sealFrameInPlace(w);
+  sealFrameLength(w);
   return w.result();
 }
 
-/** `sealFrame` without the copy: the frame is a view of the writer's buffer. */
-export function sealFrameInPlace(w: ByteWriter): Uint8Array {
+/** `sealFrame` without a copy or a view: the frame is the first bytes of the writer's buffer. */
+export function sealFrameLength(w: ByteWriter): number {
   const length = w.pos + 4;
   if (length > MAX_FRAME_LENGTH) throw new BoxValueError('The value is too large for one frame');
   w.setU32(0, length);
   const body = w.pos;
-  w.u32(littleEndianEngine ? crc32Words(w.buf, w.words, 0, 0, body) : crc32(w.buf, 0, body));
-  return w.buf.subarray(0, w.pos);
+  w.u32(littleEndianEngine ? crc32WordsShort(w.buf, w.words, 0, 0, body) : crc32(w.buf, 0, body));
+  return length;
 }
 
 /** The whole frame for `key` with an already encoded value part (`null` for a deletion). */

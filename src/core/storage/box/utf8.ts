@@ -46,11 +46,15 @@ function isLowSurrogate(c: number): boolean {
   return c >= 0xdc00 && c <= 0xdfff;
 }
 
-/** Writes `text` as UTF-8 at `pos` (the caller has made room with `utf8Length`); returns the end. */
-export function writeUtf8(text: string, out: Uint8Array, pos: number): number {
+/**
+ * Writes `text` as UTF-8 at `pos` (the caller has made room with `utf8Length`); returns the end.
+ * `tail`, when given, is `out.subarray(pos)`, which a caller writing at the same place over and
+ * over can keep rather than have one made per call.
+ */
+export function writeUtf8(text: string, out: Uint8Array, pos: number, tail?: Uint8Array): number {
   const n = text.length;
   if (n > 32 && nativeEncoder !== undefined && text.isWellFormed()) {
-    return pos + nativeEncoder.encodeInto(text, out.subarray(pos)).written;
+    return pos + nativeEncoder.encodeInto(text, tail ?? out.subarray(pos)).written;
   }
   let i = 0;
   // ASCII first, in a loop without branches on the character's size.

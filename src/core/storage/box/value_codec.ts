@@ -154,14 +154,21 @@ function writeText(w: ByteWriter, s: string): void {
   // One pass: room for the longest encoding, then the count once the bytes are written.
   const at = w.pos;
   w.ensure(4 + s.length * 3);
-  let end: number;
+  const end = writeTextAt(s, w.buf, at + 4);
+  w.setU32(at, end - at - 4);
+  w.pos = end;
+}
+
+/**
+ * Writes the UTF-8 of a text at `pos` (room made by the caller) and returns its end; `tail` as
+ * for `writeUtf8`. The count in front is the caller's.
+ */
+export function writeTextAt(s: string, out: Uint8Array, pos: number, tail?: Uint8Array): number {
   try {
-    end = writeUtf8(s, w.buf, at + 4);
+    return writeUtf8(s, out, pos, tail);
   } catch (e) {
     throw new BoxValueError(`A box cannot store this text: ${(e as Error).message}`);
   }
-  w.setU32(at, end - at - 4);
-  w.pos = end;
 }
 
 function writeBigInt(w: ByteWriter, v: bigint): void {

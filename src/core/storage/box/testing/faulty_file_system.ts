@@ -180,10 +180,10 @@ export class FaultyFileSystem implements FileSystem {
       },
       ...(h.appendNow !== undefined && this.options.asyncAppends !== true
         ? {
-            appendNow: (bytes: Uint8Array): void => {
+            appendNow: (bytes: Uint8Array, length: number = bytes.length): void => {
               const cut = this.enterNow('append', path);
-              if (cut === undefined) return h.appendNow!(bytes);
-              h.appendNow!(bytes.subarray(0, cut.writeBytes));
+              if (cut === undefined) return h.appendNow!(bytes, length);
+              h.appendNow!(bytes.subarray(0, Math.min(length, cut.writeBytes!)));
               if (cut.crash) void this.crash();
               throw new FaultError(cut.crash ? 'ECRASHED' : (cut.code ?? 'EIO'), 'append', path);
             },

@@ -107,6 +107,8 @@ class NodeFileLock implements FileLock {
   }
 }
 
+function ignoreError(): void {}
+
 function isWouldBlock(e: unknown): boolean {
   const code = (e as NodeJS.ErrnoException).code;
   return code === 'EAGAIN' || code === 'EWOULDBLOCK';
@@ -130,7 +132,20 @@ export function createNodeFileSystem(
       return new NodeFileHandle(fs.openSync(p, flags[mode]));
     },
     async rename(from, to) {
-      fs.renameSync(from, to);
+      // The file replaced is freed when nothing refers to it any more, which for a file of some
+      // megabytes takes longer than the rename itself. Holding it open across the rename leaves
+      // that work to a close on the thread pool, off the caller's thread.
+      let replaced: number | null;
+      try {
+        replaced = fs.openSync(to, 'r');
+      } catch {
+        replaced = null;
+      }
+      try {
+        fs.renameSync(from, to);
+      } finally {
+        if (replaced !== null) fs.close(replaced, ignoreError);
+      }
     },
     async delete(p) {
       fs.rmSync(p, { force: true });

@@ -1,7 +1,7 @@
 import { rmSync, truncateSync } from 'node:fs';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 
-import type { Box } from './box';
+import { type Box, COMPACTION_READ } from './box';
 import { BoxClosedError, BoxFormatError, BoxLockedError, BoxValueError } from './errors';
 import { buildFrame } from './frame';
 import { TempBoxes } from './testing/temp_boxes';
@@ -390,6 +390,30 @@ describe('compaction', () => {
     const again = await reopen('big');
     expect(again.get('k0')).toBe(value + 'x');
     expect(again.get('k199')).toBe(value);
+  });
+
+  it('reads a data file larger than one read piece in few reads, keeping only live frames in order', async () => {
+    const { store, fs } = boxes.store();
+    const box = await store.openBox('big');
+    // About 6 MB with every third frame made obsolete, so live ranges have gaps between them.
+    const value = (i: number, round: number): string => `${i}:${round}:`.padEnd(2000, 'v');
+    await box.putAll(Array.from({ length: 3000 }, (_, i) => [`k${i}`, value(i, 0)] as const));
+    await box.putAll(Array.from({ length: 1000 }, (_, i) => [`k${i * 3}`, value(i * 3, 1)] as const));
+    expect(box.fileLength).toBeGreaterThan(COMPACTION_READ);
+    fs.calls.length = 0;
+    await box.compact();
+    const reads = fs.calls.filter((c) => c === `read ${boxes.file('big.box')}`).length;
+    expect(reads).toBeGreaterThan(1);
+    expect(reads).toBeLessThanOrEqual(Math.ceil(box.fileLength / COMPACTION_READ) + 1);
+    const live = boxes.read('big.box').length;
+    expect(live).toBe(box.fileLength);
+    expect(fs.appendsTo('big.boxc')).toBe(Math.ceil(live / 64000));
+    await box.close();
+    const again = await reopen('big');
+    expect(again.obsoleteFrames).toBe(0);
+    expect(again.size).toBe(3000);
+    for (const i of [0, 1, 2, 3, 1500, 2998, 2999])
+      expect(again.get(`k${i}`)).toBe(value(i, i % 3 === 0 ? 1 : 0));
   });
 
   it.each([

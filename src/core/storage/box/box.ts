@@ -624,7 +624,7 @@ export class Box {
 
     const out = await this.fs.open(this.files.compactionPath, 'create');
     try {
-      const copier = new BlockCopier(this.read, out);
+      const copier = new BlockCopier(this.read, out, live.end);
       // Frames that follow each other in the data file are copied as one range.
       let start = 0;
       let end = 0;
@@ -653,9 +653,10 @@ export class Box {
       await this.fs.rename(this.files.compactionPath, this.files.dataPath);
       let offset = 0;
       const moved = this.movedDuringCompaction!;
+      const anyMoved = moved.size > 0;
       for (let i = 0; i < live.count; i++) {
         const slot = live.slotAt(i);
-        const entry = slot < 0 ? live.entryAt(i) : moved.get(slot);
+        const entry = slot < 0 ? live.entryAt(i) : anyMoved ? moved.get(slot) : undefined;
         if (entry !== undefined) entry.offset = offset;
         else index!.setFileOffset(slot, offset);
         offset += live.lengthAt(i);
@@ -693,7 +694,14 @@ function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/** Copies byte ranges of one file to the end of another through fixed-size blocks. */
+/** Compaction reads the data file in pieces of at most this size. */
+export const COMPACTION_READ = 4 << 20;
+
+/**
+ * Copies byte ranges of one file to the end of another through fixed-size blocks. The input is
+ * read in large pieces (up to `COMPACTION_READ`, never past `end`), so that a file is mostly read
+ * once; a block that one range fills entirely is appended straight from what was read.
+ */
 class BlockCopier {
   private input: Uint8Array = new Uint8Array(0);
   private inputStart = 0;
@@ -703,6 +711,8 @@ class BlockCopier {
   constructor(
     private readonly from: FileHandle,
     private readonly to: FileHandle,
+    /** Where the last range to copy ends. */
+    private readonly end: number,
   ) {}
 
   async copy(offset: number, length: number): Promise<void> {
@@ -710,12 +720,18 @@ class BlockCopier {
     const end = offset + length;
     while (pos < end) {
       if (pos < this.inputStart || pos >= this.inputStart + this.input.length) {
-        this.input = await this.from.read(pos, COMPACTION_BLOCK);
+        const want = Math.min(Math.max(this.end - pos, end - pos, COMPACTION_BLOCK), COMPACTION_READ);
+        this.input = await this.from.read(pos, want);
         this.inputStart = pos;
         if (this.input.length === 0) throw new BoxError('Could not compact box: Unexpected EOF.');
       }
       const at = pos - this.inputStart;
       const n = Math.min(end - pos, this.input.length - at, COMPACTION_BLOCK - this.outputLength);
+      if (n === COMPACTION_BLOCK) {
+        await this.to.append(this.input.subarray(at, at + n));
+        pos += n;
+        continue;
+      }
       this.output.set(this.input.subarray(at, at + n), this.outputLength);
       this.outputLength += n;
       pos += n;
@@ -729,6 +745,7 @@ class BlockCopier {
   async finish(): Promise<void> {
     if (this.outputLength > 0) await this.to.append(this.output.subarray(0, this.outputLength));
     this.outputLength = 0;
+    this.input = new Uint8Array(0);
   }
 }
 
@@ -787,6 +804,12 @@ class LiveFrames {
 
   offsetAt(i: number): number {
     return this.offsets[i]!;
+  }
+
+  /** Where the last frame ends (0 without frames). */
+  get end(): number {
+    const n = this.count;
+    return n === 0 ? 0 : this.offsets[n - 1]! + this.lengths[n - 1]!;
   }
 
   lengthAt(i: number): number {

@@ -276,20 +276,31 @@ function hashFrameKey(b: Uint8Array, words: Int32Array | null, base: number, o: 
   let h = 0x9747b28c;
   let i = start;
   const shift = (at & 3) * 8;
-  if (shift === 0) {
-    for (; i + 4 <= end; i += 4) h = mix(h, words[j++]!);
-  } else {
-    const back = 32 - shift;
-    for (; i + 4 <= end; i += 4) {
-      const hi = words[++j]!;
-      h = mix(h, (lo >>> shift) | (hi << back));
-      lo = hi;
-    }
+  // `mix` and `finish` written out: this runs once per frame at open, inside a loop that leaves
+  // the compiler no budget to inline them, and a call per word costs more than the word.
+  const back = 32 - shift;
+  for (; i + 4 <= end; i += 4) {
+    const hi = words[++j]!;
+    // A shift by 32 is a shift by 0 in JavaScript, so an aligned key takes `lo` whole.
+    const x = shift === 0 ? lo : (lo >>> shift) | (hi << back);
+    lo = hi;
+    h ^= Math.imul(x, 0xcc9e2d51);
+    h = (h << 13) | (h >>> 19);
+    h = (Math.imul(h, 5) + 0xe6546b64) | 0;
   }
   let w = 0;
   for (let k = 0; i < end; i++, k += 8) w |= b[i]! << k;
-  if ((n & 3) !== 0) h = mix(h, w);
-  return finish(h, n);
+  if ((n & 3) !== 0) {
+    h ^= Math.imul(w, 0xcc9e2d51);
+    h = (h << 13) | (h >>> 19);
+    h = Math.imul(h, 5) + 0xe6546b64;
+  }
+  h ^= n;
+  h ^= h >>> 16;
+  h = Math.imul(h, 0x85ebca6b);
+  h ^= h >>> 13;
+  h = Math.imul(h, 0xc2b2ae35);
+  return h ^ (h >>> 16);
 }
 
 function sameKey(b: Uint8Array, x: number, y: number): boolean {

@@ -4,10 +4,11 @@
  * JavaScript values the first time the key is used. Every frame was fully checked at open, so
  * decoding it later cannot fail.
  *
- * Open addressing with linear probing. Each slot is four 32-bit cells side by side, so a probe
- * touches one cache line: the frame's offset in the buffer plus one (0 = empty, -1 = removed),
- * its offset in the data file (compaction changes it while the buffer stays as read), its place
- * in file order, and the key's hash.
+ * Open addressing with linear probing. Each slot is two 32-bit cells, the frame's place in file
+ * order plus one (0 = empty, -1 = removed) and its key's hash, so that the table a probe runs
+ * through stays small; what a probe rarely needs (the frame's offset in the buffer and in the data
+ * file, which compaction changes while the buffer stays as read) sits in arrays by place, which
+ * indexing fills in order and a walk in file order reads in order.
  */
 import { littleEndianEngine } from './crc32';
 import type { BoxKey } from './frame';
@@ -21,17 +22,19 @@ const EMPTY = 0;
 const REMOVED = -1;
 /** The share of slots in use (live or removed) beyond which the table grows. */
 const MAX_LOAD = 0.7;
-const CELLS = 4;
-const FRAME = 0;
-const FILE_OFFSET = 1;
-const PLACE = 2;
-const HASH = 3;
+const CELLS = 2;
+const PLACE = 0;
+const HASH = 1;
 
 export class FrameIndex {
   private table: Int32Array;
   private mask: number;
-  /** Slots by the order in which their frames were read (file order), -1 where gone. */
+  /** By place (the order in which frames were read): the slot, -1 where gone. */
   private slotOfPlace: Int32Array;
+  /** By place: the frame's offset in `bytes`. */
+  private frameOfPlace: Int32Array;
+  /** By place: the frame's offset in the data file. */
+  private fileOffsetOfPlace: Int32Array;
   private places = 0;
   /** Slots that are not empty: live frames and removed marks. */
   private used = 0;
@@ -52,6 +55,8 @@ export class FrameIndex {
     this.table = new Int32Array(capacity * CELLS);
     this.mask = capacity - 1;
     this.slotOfPlace = new Int32Array(capacity);
+    this.frameOfPlace = new Int32Array(capacity);
+    this.fileOffsetOfPlace = new Int32Array(capacity);
   }
 
   /** Makes the frame at `offset` its key's current frame; true when it replaced an earlier one. */
@@ -62,25 +67,21 @@ export class FrameIndex {
     let i = hash & this.mask;
     let reuse = -1;
     for (;;) {
-      const s = t[i * CELLS + FRAME]!;
+      const s = t[i * CELLS + PLACE]!;
       if (s === EMPTY) break;
       if (s === REMOVED) {
         if (reuse < 0) reuse = i;
-      } else if (t[i * CELLS + HASH] === hash && sameKey(b, s - 1, offset)) {
-        t[i * CELLS + FRAME] = offset + 1;
-        t[i * CELLS + FILE_OFFSET] = offset;
-        this.slotOfPlace[t[i * CELLS + PLACE]!] = -1;
-        this.place(i);
+      } else if (t[i * CELLS + HASH] === hash && sameKey(b, this.frameOfPlace[s - 1]!, offset)) {
+        this.slotOfPlace[s - 1] = -1;
+        t[i * CELLS + PLACE] = this.place(i, offset) + 1;
         return true;
       }
       i = (i + 1) & this.mask;
     }
     if (reuse >= 0) i = reuse;
     else this.used++;
-    t[i * CELLS + FRAME] = offset + 1;
-    t[i * CELLS + FILE_OFFSET] = offset;
+    t[i * CELLS + PLACE] = this.place(i, offset) + 1;
     t[i * CELLS + HASH] = hash;
-    this.place(i);
     this.live++;
     if (this.used > (this.mask + 1) * MAX_LOAD) this.grow();
     return false;
@@ -92,9 +93,9 @@ export class FrameIndex {
     const t = this.table;
     const hash = hashFrameKey(b, this.words, this.base, offset);
     for (let i = hash & this.mask; ; i = (i + 1) & this.mask) {
-      const s = t[i * CELLS + FRAME]!;
+      const s = t[i * CELLS + PLACE]!;
       if (s === EMPTY) return false;
-      if (s !== REMOVED && t[i * CELLS + HASH] === hash && sameKey(b, s - 1, offset)) {
+      if (s !== REMOVED && t[i * CELLS + HASH] === hash && sameKey(b, this.frameOfPlace[s - 1]!, offset)) {
         this.take(i);
         return true;
       }
@@ -106,13 +107,16 @@ export class FrameIndex {
     if (this.live === 0) return -1;
     const b = this.bytes;
     const t = this.table;
+    const frames = this.frameOfPlace;
     if (typeof key === 'number') {
       const hash = hashInt(key);
       for (let i = hash & this.mask; ; i = (i + 1) & this.mask) {
-        const s = t[i * CELLS + FRAME]!;
+        const s = t[i * CELLS + PLACE]!;
         if (s === EMPTY) return -1;
-        if (s !== REMOVED && t[i * CELLS + HASH] === hash && b[s + 3] === 0 && readU32(b, s + 4) === key)
-          return i;
+        if (s !== REMOVED && t[i * CELLS + HASH] === hash) {
+          const o = frames[s - 1]!;
+          if (b[o + 4] === 0 && readU32(b, o + 5) === key) return i;
+        }
       }
     }
     let text: string | Uint8Array = key;
@@ -130,39 +134,34 @@ export class FrameIndex {
     const hash = typeof text === 'string' ? hashAscii(text) : hashBytes(text, 0, text.length);
     const n = text.length;
     for (let i = hash & this.mask; ; i = (i + 1) & this.mask) {
-      const s = t[i * CELLS + FRAME]!;
+      const s = t[i * CELLS + PLACE]!;
       if (s === EMPTY) return -1;
-      // A frame at o has its key kind at o + 4, length at o + 5 and bytes from o + 6; s is o + 1.
-      if (
-        s !== REMOVED &&
-        t[i * CELLS + HASH] === hash &&
-        b[s + 3] === 1 &&
-        b[s + 4] === n &&
-        keyEquals(b, s + 5, text)
-      ) {
-        return i;
+      if (s !== REMOVED && t[i * CELLS + HASH] === hash) {
+        // A frame at o has its key kind at o + 4, length at o + 5 and bytes from o + 6.
+        const o = frames[s - 1]!;
+        if (b[o + 4] === 1 && b[o + 5] === n && keyEquals(b, o + 6, text)) return i;
       }
     }
   }
 
   /** The buffer offset of the frame in `slot`. */
   offsetAt(slot: number): number {
-    return this.table[slot * CELLS + FRAME]! - 1;
+    return this.frameOfPlace[this.table[slot * CELLS + PLACE]! - 1]!;
   }
 
   /** The data-file offset of the frame in `slot`. */
   fileOffsetAt(slot: number): number {
-    return this.table[slot * CELLS + FILE_OFFSET]!;
+    return this.fileOffsetOfPlace[this.table[slot * CELLS + PLACE]! - 1]!;
   }
 
   setFileOffset(slot: number, offset: number): void {
-    this.table[slot * CELLS + FILE_OFFSET] = offset;
+    this.fileOffsetOfPlace[this.table[slot * CELLS + PLACE]! - 1] = offset;
   }
 
   /** Takes the frame in `slot` out of the index (it now lives in memory, or was deleted). */
   take(slot: number): void {
-    this.table[slot * CELLS + FRAME] = REMOVED;
-    this.slotOfPlace[this.table[slot * CELLS + PLACE]!] = -1;
+    this.slotOfPlace[this.table[slot * CELLS + PLACE]! - 1] = -1;
+    this.table[slot * CELLS + PLACE] = REMOVED;
     this.live--;
   }
 
@@ -176,15 +175,18 @@ export class FrameIndex {
     return out;
   }
 
-  /** Records that the frame in `slot` is the latest one read. */
-  private place(slot: number): void {
-    if (this.places === this.slotOfPlace.length) {
-      const more = new Int32Array(this.places * 2);
-      more.set(this.slotOfPlace);
-      this.slotOfPlace = more;
+  /** Records the frame at `offset`, held in `slot`, as the latest one read; gives its place. */
+  private place(slot: number, offset: number): number {
+    const p = this.places++;
+    if (p === this.slotOfPlace.length) {
+      this.slotOfPlace = doubled(this.slotOfPlace);
+      this.frameOfPlace = doubled(this.frameOfPlace);
+      this.fileOffsetOfPlace = doubled(this.fileOffsetOfPlace);
     }
-    this.slotOfPlace[this.places] = slot;
-    this.table[slot * CELLS + PLACE] = this.places++;
+    this.slotOfPlace[p] = slot;
+    this.frameOfPlace[p] = offset;
+    this.fileOffsetOfPlace[p] = offset;
+    return p;
   }
 
   private grow(): void {
@@ -196,14 +198,23 @@ export class FrameIndex {
     this.mask = capacity - 1;
     this.used = this.live;
     for (let j = 0; j < oldCapacity; j++) {
-      if (old[j * CELLS + FRAME]! <= 0) continue;
-      let i = old[j * CELLS + HASH]! & this.mask;
-      while (t[i * CELLS + FRAME] !== EMPTY) i = (i + 1) & this.mask;
-      for (let c = 0; c < CELLS; c++) t[i * CELLS + c] = old[j * CELLS + c]!;
-      this.slotOfPlace[old[j * CELLS + PLACE]!] = i;
+      const s = old[j * CELLS + PLACE]!;
+      if (s <= 0) continue;
+      const hash = old[j * CELLS + HASH]!;
+      let i = hash & this.mask;
+      while (t[i * CELLS + PLACE] !== EMPTY) i = (i + 1) & this.mask;
+      t[i * CELLS + PLACE] = s;
+      t[i * CELLS + HASH] = hash;
+      this.slotOfPlace[s - 1] = i;
     }
     this.table = t;
   }
+}
+
+function doubled(a: Int32Array): Int32Array {
+  const more = new Int32Array(a.length * 2);
+  more.set(a);
+  return more;
 }
 
 // A text key's hash works on its UTF-8 bytes four at a time, little-endian; an ASCII text gives

@@ -109,6 +109,10 @@ class NodeFileLock implements FileLock {
 
 function ignoreError(): void {}
 
+function closeLater(fd: number): void {
+  fs.close(fd, ignoreError);
+}
+
 function isWouldBlock(e: unknown): boolean {
   const code = (e as NodeJS.ErrnoException).code;
   return code === 'EAGAIN' || code === 'EWOULDBLOCK';
@@ -134,7 +138,9 @@ export function createNodeFileSystem(
     async rename(from, to) {
       // The file replaced is freed when nothing refers to it any more, which for a file of some
       // megabytes takes longer than the rename itself. Holding it open across the rename leaves
-      // that work to a close on the thread pool, off the caller's thread.
+      // that work to a close on the thread pool, off the caller's thread; the close waits for the
+      // next turn of the event loop, so that a directory sync right after the rename does not
+      // wait for the freeing to reach the journal.
       let replaced: number | null;
       try {
         replaced = fs.openSync(to, 'r');
@@ -144,7 +150,7 @@ export function createNodeFileSystem(
       try {
         fs.renameSync(from, to);
       } finally {
-        if (replaced !== null) fs.close(replaced, ignoreError);
+        if (replaced !== null) setImmediate(closeLater, replaced);
       }
     },
     async delete(p) {

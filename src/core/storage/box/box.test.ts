@@ -504,11 +504,38 @@ describe('compaction', () => {
     await again.close();
     const third = await reopen('big');
     expect(third.size).toBe(50);
+    expect(third.obsoleteFrames).toBe(0);
     expect(third.get('new')).toBe('n');
     for (let i = 0; i < 50; i++) {
       const expected = i === 31 ? 'x31' : i === 32 ? undefined : i < 25 ? `w${i}` : `v${i}`;
       expect(third.get(`k${i}`)).toBe(expected);
     }
+  });
+
+  it('gives keys first used while the new file is being made their new offsets', async () => {
+    const box = await boxes.store().store.openBox('big');
+    const was = (i: number): string => (i < 50 ? `w${i}` : `v${i}`);
+    await box.putAll(Array.from({ length: 80 }, (_, i) => [`k${i}`, `v${i}`] as const));
+    await box.putAll(Array.from({ length: 50 }, (_, i) => [`k${i}`, `w${i}`] as const));
+    await box.close();
+    const { store, fs } = boxes.store();
+    const again = await store.openBox('big');
+    expect(again.obsoleteFrames).toBe(50);
+    // The frames to keep are chosen and copied; the rename waits.
+    const rename = fs.pauseAt('rename', 'big.boxc');
+    const compaction = again.compact();
+    await rename.reached;
+    for (const i of [0, 17, 49, 50, 79]) expect(again.get(`k${i}`)).toBe(was(i));
+    rename.resume();
+    await compaction;
+    expect(again.fileLength).toBe(boxes.read('big.box').length);
+    // A second compaction copies every frame from where the first one put it.
+    await again.putAll(Array.from({ length: 40 }, (_, i) => [`k${i * 2}`, `x${i}`] as const));
+    await again.compact();
+    await again.close();
+    const third = await reopen('big');
+    expect(third.obsoleteFrames).toBe(0);
+    for (let i = 0; i < 80; i++) expect(third.get(`k${i}`)).toBe(i % 2 === 0 ? `x${i / 2}` : was(i));
   });
 });
 

@@ -106,7 +106,7 @@ export class Box {
   private compaction: Promise<void> | null = null;
   /** After a failed automatic compaction, the obsolete count the next attempt waits for. */
   private compactionRetryAt = 0;
-  /** Index slots turned into entries while a compaction runs, whose new offsets go to the entry. */
+  /** Index frames (by place) turned into entries while a compaction runs; their new offsets go to the entry. */
   private movedDuringCompaction: Map<number, Entry> | null = null;
   private closing: Promise<void> | null = null;
   /** Set when the data file could not be reopened; every later operation fails with it. */
@@ -179,8 +179,8 @@ export class Box {
 
   private takeFromIndex(index: FrameIndex, slot: number): Entry {
     const e = this.entryAt(index, slot);
+    this.movedDuringCompaction?.set(index.placeAt(slot), e);
     index.take(slot);
-    this.movedDuringCompaction?.set(slot, e);
     return e;
   }
 
@@ -655,10 +655,10 @@ export class Box {
       const moved = this.movedDuringCompaction!;
       const anyMoved = moved.size > 0;
       for (let i = 0; i < live.count; i++) {
-        const slot = live.slotAt(i);
-        const entry = slot < 0 ? live.entryAt(i) : anyMoved ? moved.get(slot) : undefined;
+        const place = live.placeAt(i);
+        const entry = place < 0 ? live.entryAt(i) : anyMoved ? moved.get(place) : undefined;
         if (entry !== undefined) entry.offset = offset;
-        else index!.setFileOffset(slot, offset);
+        else index!.setFileOffsetOfPlace(place, offset);
         offset += live.lengthAt(i);
       }
       this.writeOffset = offset;
@@ -753,14 +753,15 @@ class BlockCopier {
 const ORDER_SPACE = 2 ** 22;
 
 /**
- * The frames compaction keeps, in file order: written entries and the slots of the index. They
- * are ordered as numbers (offset and position packed into one) rather than as objects, which for
- * ten thousand frames is the difference between a fraction of a millisecond and several.
+ * The frames compaction keeps, in file order: written entries and the frames still in the index.
+ * They are ordered as numbers (offset and position packed into one) rather than as objects, which
+ * for ten thousand frames is the difference between a fraction of a millisecond and several.
  */
 class LiveFrames {
   readonly count: number;
-  private readonly slots: number[];
-  /** In file order: each frame's offset, its position among entries then slots, its length. */
+  /** The index's places still holding a frame, in file order. */
+  private readonly places: Int32Array;
+  /** In file order: each frame's offset, its position among entries then places, its length. */
   private readonly offsets: Float64Array;
   private readonly refs: Int32Array;
   private readonly lengths: Float64Array;
@@ -769,11 +770,12 @@ class LiveFrames {
     private readonly entries: Entry[],
     index: FrameIndex | null,
   ) {
-    this.slots = index?.liveSlots() ?? [];
-    const n = entries.length + this.slots.length;
+    const places = index?.livePlaces() ?? new Int32Array(0);
+    this.places = places;
+    const n = entries.length + places.length;
     if (entries.length >= ORDER_SPACE) throw new BoxError('Too many frames to compact');
     this.count = n;
-    // Written entries are put in file order; the index gives its slots in file order already.
+    // Written entries are put in file order; the index gives its places in file order already.
     const order = new Float64Array(entries.length);
     for (let i = 0; i < entries.length; i++) order[i] = entries[i]!.offset * ORDER_SPACE + i;
     order.sort();
@@ -784,9 +786,9 @@ class LiveFrames {
     let l = 0;
     let nextEntry = e < order.length ? Math.floor(order[0]! / ORDER_SPACE) : Infinity;
     for (let i = 0; i < n; i++) {
-      const slot = l < this.slots.length ? this.slots[l]! : -1;
-      const nextSlot = slot >= 0 ? index!.fileOffsetAt(slot) : Infinity;
-      if (nextEntry <= nextSlot) {
+      const place = l < places.length ? places[l]! : -1;
+      const nextPlace = place >= 0 ? index!.fileOffsetOfPlace(place) : Infinity;
+      if (nextEntry <= nextPlace) {
         const r = order[e]! - nextEntry * ORDER_SPACE;
         this.offsets[i] = nextEntry;
         this.refs[i] = r;
@@ -794,9 +796,9 @@ class LiveFrames {
         e++;
         nextEntry = e < order.length ? Math.floor(order[e]! / ORDER_SPACE) : Infinity;
       } else {
-        this.offsets[i] = nextSlot;
+        this.offsets[i] = nextPlace;
         this.refs[i] = entries.length + l;
-        this.lengths[i] = readU32(index!.bytes, index!.offsetAt(slot));
+        this.lengths[i] = index!.lengthOfPlace(place);
         l++;
       }
     }
@@ -816,10 +818,10 @@ class LiveFrames {
     return this.lengths[i]!;
   }
 
-  /** The index slot of the i-th frame, or -1 for a written entry. */
-  slotAt(i: number): number {
+  /** The index place of the i-th frame, or -1 for a written entry. */
+  placeAt(i: number): number {
     const r = this.refs[i]!;
-    return r < this.entries.length ? -1 : this.slots[r - this.entries.length]!;
+    return r < this.entries.length ? -1 : this.places[r - this.entries.length]!;
   }
 
   entryAt(i: number): Entry {

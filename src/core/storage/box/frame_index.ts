@@ -34,7 +34,7 @@ export class FrameIndex {
   /** By place: the frame's offset in `bytes`. */
   private frameOfPlace: Int32Array;
   /** By place: the frame's offset in the data file. */
-  private fileOffsetOfPlace: Int32Array;
+  private fileOffsetByPlace: Int32Array;
   private places = 0;
   /** Slots that are not empty: live frames and removed marks. */
   private used = 0;
@@ -56,7 +56,7 @@ export class FrameIndex {
     this.mask = capacity - 1;
     this.slotOfPlace = new Int32Array(capacity);
     this.frameOfPlace = new Int32Array(capacity);
-    this.fileOffsetOfPlace = new Int32Array(capacity);
+    this.fileOffsetByPlace = new Int32Array(capacity);
   }
 
   /** Makes the frame at `offset` its key's current frame; true when it replaced an earlier one. */
@@ -151,11 +151,35 @@ export class FrameIndex {
 
   /** The data-file offset of the frame in `slot`. */
   fileOffsetAt(slot: number): number {
-    return this.fileOffsetOfPlace[this.table[slot * CELLS + PLACE]! - 1]!;
+    return this.fileOffsetByPlace[this.table[slot * CELLS + PLACE]! - 1]!;
   }
 
-  setFileOffset(slot: number, offset: number): void {
-    this.fileOffsetOfPlace[this.table[slot * CELLS + PLACE]! - 1] = offset;
+  /** The place of the frame in `slot`: its position in file order, which compaction walks by. */
+  placeAt(slot: number): number {
+    return this.table[slot * CELLS + PLACE]! - 1;
+  }
+
+  /** The data-file offset of the frame at `place`. */
+  fileOffsetOfPlace(place: number): number {
+    return this.fileOffsetByPlace[place]!;
+  }
+
+  setFileOffsetOfPlace(place: number, offset: number): void {
+    this.fileOffsetByPlace[place] = offset;
+  }
+
+  /** The length of the frame at `place`. */
+  lengthOfPlace(place: number): number {
+    return readU32(this.bytes, this.frameOfPlace[place]!);
+  }
+
+  /** The places that still hold a frame, in file order. */
+  livePlaces(): Int32Array {
+    const out = new Int32Array(this.live);
+    const slots = this.slotOfPlace;
+    let n = 0;
+    for (let p = 0; p < this.places; p++) if (slots[p]! >= 0) out[n++] = p;
+    return out;
   }
 
   /** Takes the frame in `slot` out of the index (it now lives in memory, or was deleted). */
@@ -181,11 +205,11 @@ export class FrameIndex {
     if (p === this.slotOfPlace.length) {
       this.slotOfPlace = doubled(this.slotOfPlace);
       this.frameOfPlace = doubled(this.frameOfPlace);
-      this.fileOffsetOfPlace = doubled(this.fileOffsetOfPlace);
+      this.fileOffsetByPlace = doubled(this.fileOffsetByPlace);
     }
     this.slotOfPlace[p] = slot;
     this.frameOfPlace[p] = offset;
-    this.fileOffsetOfPlace[p] = offset;
+    this.fileOffsetByPlace[p] = offset;
     return p;
   }
 

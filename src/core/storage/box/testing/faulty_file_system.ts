@@ -65,6 +65,21 @@ export class FaultyFileSystem implements FileSystem {
     this.faults.push({ ...fault });
   }
 
+  /**
+   * Holds the next matching call (of the asynchronous kind) before it reaches the inner file
+   * system: `reached` settles when it arrives, and the call goes on after `resume`.
+   */
+  pauseAt(op: FileOp, path?: string): { reached: Promise<void>; resume: () => void } {
+    let arrived!: () => void;
+    let resume!: () => void;
+    const reached = new Promise<void>((r) => (arrived = r));
+    const released = new Promise<void>((r) => (resume = r));
+    this.pauses.push({ op, path, arrived, released });
+    return { reached, resume };
+  }
+
+  private readonly pauses: { op: FileOp; path?: string; arrived: () => void; released: Promise<void> }[] = [];
+
   /** Ends the "process": closes everything opened through this file system. */
   crash(): Promise<void> {
     this.crashed = true;
@@ -90,6 +105,12 @@ export class FaultyFileSystem implements FileSystem {
 
   /** Records the call and applies a matching fault; returns the fault for append to cut. */
   private async enter(op: FileOp, path: string): Promise<Fault | undefined> {
+    const p = this.pauses.findIndex((g) => g.op === op && (g.path === undefined || path.endsWith(g.path)));
+    if (p >= 0) {
+      const [pause] = this.pauses.splice(p, 1);
+      pause!.arrived();
+      await pause!.released;
+    }
     try {
       return this.enterNow(op, path);
     } catch (e) {

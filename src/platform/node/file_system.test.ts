@@ -75,6 +75,8 @@ describe('the Node file system', () => {
     expect(fs.readFileSync(file('b'), 'utf8')).toBe('new');
     expect(await nodeFs.exists(file('a'))).toBe(false);
     await nodeFs.delete(file('a'));
+    await nodeFs.delete(file('b'));
+    expect(fs.existsSync(file('b'))).toBe(false);
     await nodeFs.mkdir(file('x/y'));
     await nodeFs.mkdir(file('x/y'));
     expect(fs.statSync(file('x/y')).isDirectory()).toBe(true);

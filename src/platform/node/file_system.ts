@@ -154,7 +154,14 @@ export function createNodeFileSystem(
       }
     },
     async delete(p) {
-      fs.rmSync(p, { force: true });
+      // Deleting what is already gone is done. Every open deletes a compaction file that is
+      // almost never there: a check costs less than the error unlink(2) would raise.
+      if (!fs.existsSync(p)) return;
+      try {
+        fs.unlinkSync(p);
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+      }
     },
     async syncDirectory(p) {
       let fd: number;

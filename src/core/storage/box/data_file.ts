@@ -182,7 +182,12 @@ export function indexDataFile(name: string, bytes: Uint8Array, codec: BoxCodec):
             : checksumByWords(bytes, words, base, pos, valueEnd);
       }
       if (crc !== readU32(bytes, valueEnd)) break;
-      const valueStart = checkFrameKey(bytes, pos, length, words, base, ascii && bytes[pos + 4] === 1);
+      // A text key whose bytes are known to be ASCII needs only its length checked, here.
+      const keyEnd = pos + 6 + bytes[pos + 5]!;
+      const valueStart =
+        ascii && bytes[pos + 4] === 1 && keyEnd <= valueEnd
+          ? keyEnd
+          : checkFrameKey(bytes, pos, length, words, base, ascii && bytes[pos + 4] === 1);
       if (valueStart === valueEnd) {
         if (index.removeKeyOf(pos)) obsolete++;
       } else {

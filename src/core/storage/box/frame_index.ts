@@ -33,8 +33,11 @@ export class FrameIndex {
   private slotOfPlace: Int32Array;
   /** By place: the frame's offset in `bytes`. */
   private frameOfPlace: Int32Array;
-  /** By place: the frame's offset in the data file. */
-  private fileOffsetByPlace: Int32Array;
+  /**
+   * By place: the frame's offset in the data file, once compaction has moved frames; until then
+   * it is the offset in `bytes`, which was read from the start of the file.
+   */
+  private fileOffsetByPlace: Int32Array | null = null;
   private places = 0;
   /** Slots that are not empty: live frames and removed marks. */
   private used = 0;
@@ -56,7 +59,6 @@ export class FrameIndex {
     this.mask = capacity - 1;
     this.slotOfPlace = new Int32Array(capacity);
     this.frameOfPlace = new Int32Array(capacity);
-    this.fileOffsetByPlace = new Int32Array(capacity);
   }
 
   /** Makes the frame at `offset` its key's current frame; true when it replaced an earlier one. */
@@ -151,7 +153,7 @@ export class FrameIndex {
 
   /** The data-file offset of the frame in `slot`. */
   fileOffsetAt(slot: number): number {
-    return this.fileOffsetByPlace[this.table[slot * CELLS + PLACE]! - 1]!;
+    return (this.fileOffsetByPlace ?? this.frameOfPlace)[this.table[slot * CELLS + PLACE]! - 1]!;
   }
 
   /** The place of the frame in `slot`: its position in file order, which compaction walks by. */
@@ -161,10 +163,11 @@ export class FrameIndex {
 
   /** The data-file offset of the frame at `place`. */
   fileOffsetOfPlace(place: number): number {
-    return this.fileOffsetByPlace[place]!;
+    return (this.fileOffsetByPlace ?? this.frameOfPlace)[place]!;
   }
 
   setFileOffsetOfPlace(place: number, offset: number): void {
+    this.fileOffsetByPlace ??= this.frameOfPlace.slice();
     this.fileOffsetByPlace[place] = offset;
   }
 
@@ -205,11 +208,11 @@ export class FrameIndex {
     if (p === this.slotOfPlace.length) {
       this.slotOfPlace = doubled(this.slotOfPlace);
       this.frameOfPlace = doubled(this.frameOfPlace);
-      this.fileOffsetByPlace = doubled(this.fileOffsetByPlace);
+      if (this.fileOffsetByPlace !== null) this.fileOffsetByPlace = doubled(this.fileOffsetByPlace);
     }
     this.slotOfPlace[p] = slot;
     this.frameOfPlace[p] = offset;
-    this.fileOffsetByPlace[p] = offset;
+    if (this.fileOffsetByPlace !== null) this.fileOffsetByPlace[p] = offset;
     return p;
   }
 

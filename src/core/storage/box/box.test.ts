@@ -529,6 +529,8 @@ describe('compaction', () => {
     rename.resume();
     await compaction;
     expect(again.fileLength).toBe(boxes.read('big.box').length);
+    // Keys still unused are read from the buffer of the open, which the compaction left as it was.
+    for (const i of [1, 48, 61, 78]) expect(again.get(`k${i}`)).toBe(was(i));
     // A second compaction copies every frame from where the first one put it.
     await again.putAll(Array.from({ length: 40 }, (_, i) => [`k${i * 2}`, `x${i}`] as const));
     await again.compact();

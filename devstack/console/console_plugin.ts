@@ -5,6 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ConsoleRegistry, ConsoleSection, DevStackContext } from '../context';
+import { escapeHtml } from '../web/html';
 
 export function createConsoleRegistry(): ConsoleRegistry {
   const sections: ConsoleSection[] = [];
@@ -16,15 +17,6 @@ export function createConsoleRegistry(): ConsoleRegistry {
     },
     sections: () => [...sections],
   };
-}
-
-export function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
 }
 
 function outboxHtml(context: DevStackContext): string {

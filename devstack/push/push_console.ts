@@ -1,6 +1,6 @@
 /** The console's push section: the registered devices, a push form and a link form. */
-import { escapeHtml } from '../console/console_plugin';
 import type { ConsoleSection } from '../context';
+import { escapeHtml } from '../web/html';
 import type { PushBroker } from './broker';
 
 function devicesHtml(broker: PushBroker, accountOf: (token: string) => string | undefined): string {

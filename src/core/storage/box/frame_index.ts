@@ -153,7 +153,7 @@ export class FrameIndex {
 
   /** The data-file offset of the frame in `slot`. */
   fileOffsetAt(slot: number): number {
-    return (this.fileOffsetByPlace ?? this.frameOfPlace)[this.table[slot * CELLS + PLACE]! - 1]!;
+    return this.fileOffsetOfPlace(this.placeAt(slot));
   }
 
   /** The place of the frame in `slot`: its position in file order, which compaction walks by. */

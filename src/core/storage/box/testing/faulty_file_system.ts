@@ -47,6 +47,7 @@ export class FaultyFileSystem implements FileSystem {
   /** Every call, as "op path", in order. */
   readonly calls: string[] = [];
   private readonly faults: Fault[] = [];
+  private readonly pauses: { op: FileOp; path?: string; arrived: () => void; released: Promise<void> }[] = [];
   private readonly handles = new Set<FileHandle>();
   private readonly locks = new Set<FileLock>();
   private crashed = false;
@@ -77,8 +78,6 @@ export class FaultyFileSystem implements FileSystem {
     this.pauses.push({ op, path, arrived, released });
     return { reached, resume };
   }
-
-  private readonly pauses: { op: FileOp; path?: string; arrived: () => void; released: Promise<void> }[] = [];
 
   /** Ends the "process": closes everything opened through this file system. */
   crash(): Promise<void> {

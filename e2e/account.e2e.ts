@@ -5,27 +5,13 @@
  */
 import type { Page } from 'playwright-core';
 
+import { lookUp, submitPassword } from './account_steps';
 import { type Journey, startJourney } from './harness';
-
-async function openAccountEntry(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Профиль' }).click();
-  await page.getByText('Войти в личный кабинет', { exact: true }).click();
-  await page.getByText('Войдите или создайте профиль', { exact: true }).waitFor();
-}
-
-/** The entry screen with `email` and the agreement ticked, up to the next screen. */
-async function lookUp(page: Page, email: string): Promise<void> {
-  await openAccountEntry(page);
-  await page.getByPlaceholder('email', { exact: true }).fill(email);
-  await page.getByRole('checkbox').first().click();
-  await page.getByText('Войти / Зарегистрироваться', { exact: true }).click();
-}
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {
   await lookUp(page, email);
   await page.getByText('Рады видеть', { exact: true }).waitFor();
-  await page.getByPlaceholder('Пароль', { exact: true }).fill(password);
-  await page.getByText('Войти', { exact: true }).click();
+  await submitPassword(page, password);
 }
 
 /** The main screen on its first tab, with nothing left to go back to. */

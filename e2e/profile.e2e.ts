@@ -12,6 +12,7 @@ import type { Page } from 'playwright-core';
 
 import { parseIso8601 } from '../src/core/http/iso8601';
 import { formatDateTime } from '../src/features/profile/logic/format/format_date_time';
+import { lookUp, submitPassword } from './account_steps';
 import { type Journey, startJourney } from './harness';
 
 const pagesSource = fs.readFileSync(path.join(__dirname, '..', 'src', 'navigation', 'pages.tsx'), 'utf8');
@@ -31,26 +32,15 @@ async function openProfileTab(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Профиль' }).click();
 }
 
-/** From the signed-out profile tab through the account entry screen with `email`. */
-async function enterEmail(page: Page, email: string): Promise<void> {
-  await openProfileTab(page);
-  await page.getByText('Войти в личный кабинет', { exact: true }).click();
-  await page.getByText('Авторизация', { exact: true }).waitFor();
-  await page.getByPlaceholder('email', { exact: true }).fill(email);
-  await page.getByRole('checkbox').first().click();
-  await page.getByText('Войти / Зарегистрироваться', { exact: true }).click();
-}
-
 async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await enterEmail(page, email);
+  await lookUp(page, email);
   await page.getByText('Вход в аккаунт', { exact: true }).waitFor();
-  await page.getByPlaceholder('Пароль', { exact: true }).fill(password);
-  await page.getByText('Войти', { exact: true }).click();
+  await submitPassword(page, password);
   await page.getByTestId('main-screen').waitFor();
 }
 
 async function register(page: Page, email: string, name: string, phoneDigits: string): Promise<void> {
-  await enterEmail(page, email);
+  await lookUp(page, email);
   await page.getByText('Регистрация', { exact: true }).waitFor();
   await page.getByPlaceholder('Имя', { exact: true }).fill(name);
   await page.getByPlaceholder('Номер телефона', { exact: true }).pressSequentially(phoneDigits);

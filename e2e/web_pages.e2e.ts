@@ -12,6 +12,7 @@ import path from 'node:path';
 
 import type { FrameLocator, Locator, Page } from 'playwright-core';
 
+import { lookUp, submitPassword } from './account_steps';
 import { type Journey, startJourney } from './harness';
 
 const OFFLINE_TEXT = 'Нет доступа к интернету!';
@@ -55,13 +56,8 @@ function webPage(page: Page, testId: string): WebPage {
 }
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByRole('tab', { name: 'Профиль' }).click();
-  await page.getByText('Войти в личный кабинет', { exact: true }).click();
-  await page.getByPlaceholder('email', { exact: true }).fill(email);
-  await page.getByRole('checkbox').first().click();
-  await page.getByText('Войти / Зарегистрироваться', { exact: true }).click();
-  await page.getByPlaceholder('Пароль', { exact: true }).fill(password);
-  await page.getByText('Войти', { exact: true }).click();
+  await lookUp(page, email);
+  await submitPassword(page, password);
   await page.getByTestId('main-screen').waitFor();
 }
 

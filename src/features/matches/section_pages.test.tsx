@@ -12,7 +12,15 @@ import { MyMatchesDetail } from '../profile/screens/matches_detail_screen';
 import { MyMatchesView } from '../profile/screens/my_matches';
 import { TableScreen } from '../profile/screens/table/screens/table_screen';
 import { OFFLINE_TEXT } from './elements/web_page_frame';
-import { API, BASE, emit, openPage, type WebPageWorld, webPageWorld } from './testing/web_page_harness';
+import {
+  API,
+  appBarTitle,
+  BASE,
+  emit,
+  openPage,
+  type WebPageWorld,
+  webPageWorld,
+} from './testing/web_page_harness';
 
 type Name = 'CourtView' | 'MyReservations' | 'TableScreen' | 'Contacts' | 'MyMatchesView' | 'MyMatchesDetail';
 
@@ -64,10 +72,6 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function title(): string {
-  return String(screen.getByTestId('app-bar-title').props.children ?? '');
-}
-
 describe('start address and what the section pages never do', () => {
   it.each(names)('%s opens its section and writes no cookie, flag or signed-in state', async (name) => {
     world = webPageWorld(pagesFor(name));
@@ -99,14 +103,14 @@ describe('titles', () => {
       rows[name].start,
       name === 'TableScreen' || name === 'Contacts' ? 'Страница' : online,
     );
-    expect(title()).toBe(online);
+    expect(appBarTitle()).toBe(online);
     view.visit(`${BASE}courts/3`);
     view.documentTitle = 'Другая страница';
     await emit(() => view.historyUpdate());
     await emit(() => view.loadStop(`${BASE}courts/3`));
-    expect(title()).toBe(rows[name].fixedTitle ?? 'Другая страница');
+    expect(appBarTitle()).toBe(rows[name].fixedTitle ?? 'Другая страница');
     await emit(() => view.loadError('HOST_LOOKUP', 'net::ERR_NAME_NOT_RESOLVED'));
-    expect(title()).toBe(offline);
+    expect(appBarTitle()).toBe(offline);
     expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
   });
 
@@ -232,13 +236,13 @@ describe('back arrows', () => {
     const view = await show('MyReservations');
     await openPage(view, `${BASE}orders`, 'Мои брони');
     await openPage(view, `${BASE}payment-status?order=1`, 'Статус оплаты');
-    expect(title()).toBe('Статус оплаты');
+    expect(appBarTitle()).toBe('Статус оплаты');
     view.documentTitle = 'Мои брони';
     await fireEvent.press(screen.getByTestId('web-back'));
     expect(view.backSteps).toBe(1);
     expect(world.navigator.moves).toEqual([]);
     await act(() => jest.advanceTimersByTimeAsync(1000));
-    expect(title()).toBe('Мои брони');
+    expect(appBarTitle()).toBe('Мои брони');
   });
 });
 

@@ -5,7 +5,14 @@ import { overrideSettings } from '../../core/config/settings';
 import { getBox } from '../../core/storage/boxes';
 import type { FakeWebView } from '../../platform/testing/fake_web_view';
 import { OFFLINE_TEXT } from './elements/web_page_frame';
-import { BASE, emit, openPage, type WebPageWorld, webPageWorld } from './testing/web_page_harness';
+import {
+  appBarTitle,
+  BASE,
+  emit,
+  openPage,
+  type WebPageWorld,
+  webPageWorld,
+} from './testing/web_page_harness';
 import { WebViewApp } from './web_page';
 
 const LINK = `${BASE}payment-status?order=7&status=success`;
@@ -20,10 +27,6 @@ afterEach(() => {
   world.close();
   jest.useRealTimers();
 });
-
-function title(): string {
-  return String(screen.getByTestId('app-bar-title').props.children ?? '');
-}
 
 describe('WebViewApp start address', () => {
   it.each<[string | undefined, boolean | undefined, boolean | undefined, string]>([
@@ -145,7 +148,7 @@ describe('WebViewApp load stop', () => {
     view.pageTitle = 'Заголовок страницы';
     view.documentTitle = 'Матчи недели';
     await emit(() => view.loadStop(BASE));
-    expect(title()).toBe('Матчи недели');
+    expect(appBarTitle()).toBe('Матчи недели');
     // The title update runs beside the cookie hand-over; their lines may interleave.
     expect(world.log.lines[0]).toBe(BASE);
     expect([...world.log.lines].sort()).toEqual(
@@ -209,7 +212,7 @@ describe('WebViewApp load errors and layers', () => {
     world.log.lines.length = 0;
     await emit(() => view.loadError('CANCELLED', 'net::ERR_ABORTED'));
     expect(screen.queryByTestId('web-offline')).toBeNull();
-    expect(title()).toBe('Матчи');
+    expect(appBarTitle()).toBe('Матчи');
     expect(world.log.lines).toEqual(['CUSTOM_HANDLER: true']);
   });
 
@@ -220,7 +223,7 @@ describe('WebViewApp load errors and layers', () => {
     view.pull();
     await emit(() => view.loadError('CANNOT_CONNECT_TO_HOST', 'net::ERR_CONNECTION_REFUSED'));
     expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
-    expect(title()).toBe('');
+    expect(appBarTitle()).toBe('');
     expect(view.props.refreshing).toBe(false);
     expect(world.log.lines).toEqual([
       'Network error: CANNOT_CONNECT_TO_HOST, net::ERR_CONNECTION_REFUSED',
@@ -228,7 +231,7 @@ describe('WebViewApp load errors and layers', () => {
     ]);
     await openPage(view, `${BASE}courts`, 'Поля');
     expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
-    expect(title()).toBe('');
+    expect(appBarTitle()).toBe('');
   });
 
   it('starts without the offline layer when the tab is built again', async () => {
@@ -323,7 +326,7 @@ describe('WebViewApp back handling', () => {
     expect(view.evaluated.length).toBe(before);
     await act(() => jest.advanceTimersByTimeAsync(1));
     expect(view.evaluated.slice(before)).toEqual(['window.document.title']);
-    expect(title()).toBe('Главная');
+    expect(appBarTitle()).toBe('Главная');
     // The delayed update logs nothing.
     expect(world.log.lines.filter((line) => line.startsWith('LOG GET TITLE'))).toHaveLength(1);
   });

@@ -1,5 +1,5 @@
 /** The world of a web-page screen test: memory boxes, fake web platform, back key, navigator, log. */
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { overrideSettings, resetSettings } from '../../../core/config/settings';
@@ -19,6 +19,11 @@ import {
 
 export const BASE = 'https://zelvia.app/';
 export const API = 'https://api.zelvia.app/';
+
+/** The title the app bar shows, '' when it shows none. */
+export function appBarTitle(): string {
+  return String(screen.getByTestId('app-bar-title').props.children ?? '');
+}
 
 export interface WebPageWorld extends FakeWebPlatform {
   backKey: FakeBackKey;

@@ -169,6 +169,20 @@ private fun run(dir: File) {
     expectFailure("987654") { BoxFileOps.unlock(987654) }
   }
 
+  case("unlockAll frees every lock for the next holder and forgets their ids") {
+    val a = BoxFileOps.tryLock(File(dir, "tokens.lock").path)
+    val b = BoxFileOps.tryLock(File(dir, "share.lock").path)
+    expect(a != 0L && b != 0L, "ids $a and $b")
+    BoxFileOps.unlockAll()
+    val peer = Peer("try", File(dir, "tokens.lock").path)
+    expect(peer.line() == "locked", "another process was refused after unlockAll")
+    peer.awaitExit()
+    val again = BoxFileOps.tryLock(File(dir, "share.lock").path)
+    expect(again != 0L, "this process was refused after unlockAll")
+    BoxFileOps.unlock(again)
+    expectFailure("$a") { BoxFileOps.unlock(a) }
+  }
+
   case("locking in a missing folder fails naming the path and creates nothing") {
     val missing = File(dir, "missing/tokens.lock")
     expectFailure(missing.path) { BoxFileOps.tryLock(missing.path) }

@@ -20,5 +20,8 @@ class BoxFileLockModule : Module() {
     AsyncFunction("syncDirectory") { path: String -> BoxFileOps.syncDirectory(path) }
 
     Function("randomBytes") { length: Int -> BoxFileOps.randomBytes(length) }
+
+    // Runs when the JavaScript runtime goes away, a reload among those times.
+    OnDestroy { BoxFileOps.unlockAll() }
   }
 }

@@ -74,6 +74,20 @@ object BoxFileOps {
     }
   }
 
+  /**
+   * Releases every lock still held. The process outlives its JavaScript runtime (a reload starts a
+   * new one), and a lock left behind would refuse the new runtime its own boxes.
+   */
+  fun unlockAll() {
+    for (id in held.keys.toList()) {
+      try {
+        unlock(id)
+      } catch (e: IllegalArgumentException) {
+        // Released meanwhile by a call from the runtime that is going away.
+      }
+    }
+  }
+
   /** Sets the length of the existing file at [path], as ftruncate(2) does. */
   fun truncate(path: String, length: Long) {
     if (length < 0) throw IllegalArgumentException("Cannot truncate $path to the negative length $length")

@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import * as path from 'node:path';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 
@@ -51,6 +51,26 @@ describe('two processes', () => {
     await box.put('join', true);
     expect(box.get('join')).toBe(true);
   }, 30_000);
+});
+
+describe('a process allowed few open files', () => {
+  it('keeps compacting through a tight loop of awaited puts, closing every file it replaced', async () => {
+    // About 320 compactions, each replacing the data file, under a limit of 64 descriptors.
+    const script = path.join(__dirname, 'testing', 'put_loop.ts');
+    const run = await new Promise<{ code: number; out: string }>((resolve) => {
+      execFile(
+        'bash',
+        ['-c', 'ulimit -n 64 && exec "$0" --import tsx "$@"', process.execPath, script, boxes.dir, '20000'],
+        { cwd: path.resolve(__dirname, '../../../..') },
+        (error, stdout, stderr) =>
+          resolve({ code: error === null ? 0 : Number(error.code), out: stdout + stderr }),
+      );
+    });
+    expect(run).toEqual({ code: 0, out: '' });
+    const box = await boxes.store().store.openBox('tokens');
+    expect(box.get('access')).toBe('token-20000');
+    expect(box.obsoleteFrames).toBeLessThanOrEqual(61);
+  }, 60_000);
 });
 
 /** Reads a data file the plain way, to check the store against. */

@@ -1,10 +1,12 @@
 import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import { statSync, truncateSync } from 'node:fs';
 import * as path from 'node:path';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 
 import fc from 'fast-check';
 
-import { BoxFormatError, BoxLockedError } from './errors';
+import { MAX_DATA_FILE } from './data_file';
+import { BoxError, BoxFormatError, BoxLockedError } from './errors';
 import { buildFrame } from './frame';
 import { TempBoxes } from './testing/temp_boxes';
 import { decodeValue, encodeValue } from './value_codec';
@@ -170,6 +172,24 @@ function mutate(file: Uint8Array, changes: Mutation[]): Uint8Array {
   }
   return b;
 }
+
+describe('opening a data file too large to index', () => {
+  it.each([
+    ['just over the limit', MAX_DATA_FILE + 1],
+    ['beyond what one buffer holds', 5 * 2 ** 30],
+  ])('refuses one %s before reading it, touching nothing', async (_name, size) => {
+    // Sparse: the file takes no room on disk, and a read of it would fill gigabytes of memory.
+    boxes.write('big.box', new Uint8Array(0));
+    truncateSync(boxes.file('big.box'), size);
+    const { store, fs } = boxes.store();
+    const opening = store.openBox('big');
+    await expect(opening).rejects.toThrow(BoxError);
+    await expect(opening).rejects.toThrow(`Cannot open box "big": its data file is too large (${size} bytes`);
+    expect(fs.calls.filter((c) => c.startsWith('read '))).toEqual([]);
+    expect(statSync(boxes.file('big.box')).size).toBe(size);
+    expect(boxes.exists('big.lock')).toBe(false);
+  });
+});
 
 describe('opening any file', () => {
   it('gives the values of the valid prefix, or the format error, and nothing else', async () => {

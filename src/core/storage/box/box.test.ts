@@ -1,6 +1,8 @@
 import { rmSync, truncateSync } from 'node:fs';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 
+import fc from 'fast-check';
+
 import { type Box, COMPACTION_READ } from './box';
 import { BoxClosedError, BoxFormatError, BoxLockedError, BoxValueError } from './errors';
 import { buildFrame } from './frame';
@@ -589,6 +591,83 @@ describe.each(ports)('compaction, %s', (_mode, asyncAppends) => {
     const third = await reopen('big');
     expect(third.obsoleteFrames).toBe(0);
     for (let i = 0; i < 80; i++) expect(third.get(`k${i}`)).toBe(i % 2 === 0 ? `x${i / 2}` : was(i));
+  });
+});
+
+type Operation =
+  | { op: 'put'; key: string; value: string }
+  | { op: 'putAll'; pairs: [string, string][] }
+  | { op: 'delete'; key: string }
+  | { op: 'clear' }
+  | { op: 'compact' }
+  | { op: 'settle' };
+
+const fewKeys = fc.constantFrom('a', 'b', 'c', 'd');
+const operation: fc.Arbitrary<Operation> = fc.oneof(
+  {
+    weight: 10,
+    arbitrary: fc.record({ op: fc.constant('put'), key: fewKeys, value: fc.string({ maxLength: 3 }) }),
+  },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      op: fc.constant('putAll'),
+      pairs: fc.array(fc.tuple(fewKeys, fc.string({ maxLength: 3 })), { maxLength: 3 }),
+    }),
+  },
+  { weight: 3, arbitrary: fc.record({ op: fc.constant('delete'), key: fewKeys }) },
+  { weight: 1, arbitrary: fc.constant({ op: 'clear' as const }) },
+  { weight: 1, arbitrary: fc.constant({ op: 'compact' as const }) },
+  { weight: 2, arbitrary: fc.constant({ op: 'settle' as const }) },
+);
+
+describe.each(ports)('any sequence of operations, %s', (_mode, asyncAppends) => {
+  it('leaves memory and, after a reopen, the file as a plain map would be, kept compact', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(operation, { maxLength: 300 }), async (operations) => {
+        const folder = new TempBoxes();
+        try {
+          const box = await folder.store({ asyncAppends }).store.openBox('any');
+          const model = new Map<string, string>();
+          // Unawaited, as the client issues them; "settle" waits for everything issued so far.
+          let issued: Promise<unknown>[] = [];
+          for (const o of operations) {
+            if (o.op === 'put') {
+              issued.push(box.put(o.key, o.value));
+              model.set(o.key, o.value);
+            } else if (o.op === 'putAll') {
+              issued.push(box.putAll(o.pairs));
+              for (const [k, v] of o.pairs) model.set(k, v);
+            } else if (o.op === 'delete') {
+              issued.push(box.delete(o.key));
+              model.delete(o.key);
+            } else if (o.op === 'clear') {
+              issued.push(box.clear());
+              model.clear();
+            } else if (o.op === 'compact') {
+              issued.push(box.compact());
+            } else {
+              await Promise.all(issued);
+              issued = [];
+              expect(box.toMap()).toEqual(model);
+            }
+          }
+          await Promise.all(issued);
+          expect(box.toMap()).toEqual(model);
+          await box.close();
+          const again = await folder.store().store.openBox('any');
+          expect(again.toMap()).toEqual(model);
+          // The count kept while writing is the one the file shows; with at most four keys the
+          // rule compacts whenever it passes 60.
+          expect(again.obsoleteFrames).toBe(box.obsoleteFrames);
+          expect(again.obsoleteFrames).toBeLessThanOrEqual(60);
+          await again.close();
+        } finally {
+          folder.remove();
+        }
+      }),
+      { numRuns: 150 },
+    );
   });
 });
 

@@ -436,7 +436,8 @@ describe.each(ports)('compaction, %s', (_mode, asyncAppends) => {
     const rename = fs.calls.indexOf(`rename ${boxes.file('big.boxc')}`);
     expect(flush).toBeGreaterThan(-1);
     expect(rename).toBeGreaterThan(flush);
-    expect(fs.calls).toContain(`syncDirectory ${boxes.dir}`);
+    // The rename is made durable before the data file is opened again.
+    expect(fs.calls[rename + 1]).toBe(`syncDirectory ${boxes.dir}`);
     const live = boxes.read('big.box').length;
     expect(fs.appendsTo('big.boxc')).toBe(Math.ceil(live / 64000));
     await box.close();

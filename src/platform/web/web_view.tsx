@@ -381,6 +381,7 @@ function IframeView(props: WebViewProps): React.JSX.Element {
           testID="web-view-refreshing"
         >
           <ActivityIndicator
+            accessibilityLabel="Обновление"
             color={props.refreshColor}
             animating={props.refreshing || pull >= PULL_DISTANCE}
           />

@@ -83,9 +83,13 @@ describe('the client for screen-reader users', () => {
     await page.getByText('Продолжить', { exact: true }).click();
     await page.getByText('Введите код', { exact: true }).waitFor();
     await scan(page, found, 'code entry');
+    await page.getByTestId('code-cells').click();
+    await page.keyboard.type(stack.outbox.latestCodeFor(stack.demo.email)!);
+    await page.getByTestId('change-password-screen').waitFor();
+    await scan(page, found, 'password change');
 
     expect(withFindings(found)).toEqual({});
-    expect(Object.keys(found)).toHaveLength(11);
+    expect(Object.keys(found)).toHaveLength(12);
   });
 
   it('finds nothing on the signed-in profile and the pages it opens', async () => {
@@ -103,6 +107,16 @@ describe('the client for screen-reader users', () => {
     await page.getByTestId('web-page-my-matches').waitFor();
     await scan(page, found, 'my matches');
     await page.getByTestId('app-bar-back').click();
+    for (const [row, testId] of [
+      ['Мои брони', 'web-page-reservations'],
+      ['Контакты службы поддержки', 'web-page-contacts'],
+    ] as const) {
+      await page.getByText(row, { exact: true }).click();
+      await page.getByTestId(testId).waitFor();
+      await scan(page, found, row);
+      await page.getByTestId(testId).getByTestId('app-bar-back').click();
+      await page.getByTestId(testId).waitFor({ state: 'detached' });
+    }
     await page.getByTestId('profile-row-delete').click();
     await page.getByText('Вы уверены, что хотите удалить аккаунт?', { exact: true }).waitFor();
     // The dialog takes its role once its fade-in has ended.
@@ -110,6 +124,6 @@ describe('the client for screen-reader users', () => {
     await scan(page, found, 'deletion dialog');
 
     expect(withFindings(found)).toEqual({});
-    expect(Object.keys(found)).toHaveLength(3);
+    expect(Object.keys(found)).toHaveLength(5);
   });
 });

@@ -132,7 +132,9 @@ export function ScreenOpenFile(props: { assetPath: string; tag: string }): React
           pointerEvents="none"
           testID="pdf-loading"
         >
-          {loading.kind === 'loading' ? <ActivityIndicator size="large" color={AppColors.brand} /> : null}
+          {loading.kind === 'loading' ? (
+            <ActivityIndicator size="large" color={AppColors.brand} accessibilityLabel="Загрузка" />
+          ) : null}
         </Animated.View>
         <Animated.View
           style={[styles.layer, styles.centre, { opacity: fades.failed }]}

@@ -20,6 +20,7 @@ import { ConfirmationField, PasswordField, submitColor } from '../../../elements
 import { TitleAuthText } from '../../../elements/title_auth_text';
 import { useRedrawingController } from '../../../elements/use_redrawing_controller';
 import { enterMainScreenSignedIn } from '../../../logic/enter_main_screen';
+import { AGREEMENT_DOCUMENTS } from '../../../logic/policy_assets';
 import { NO_CONNECTION_TEXT, refusalText } from '../../../logic/refusal_text';
 import { RegisterBloc } from '../logic/bloc/register_bloc';
 import { RegistrationEvent } from '../logic/bloc/register_event';
@@ -30,7 +31,7 @@ import {
 } from '../logic/bloc/register_state';
 import { nationalDigits, phoneMaskFormatter } from '../logic/phone_mask';
 
-export const REGISTER_POLICY_ASSET = 'assets/docs/term_of_use.pdf';
+export const REGISTER_POLICY_ASSET = AGREEMENT_DOCUMENTS.registerScreen;
 
 export function RegisterScreen(props: { email: string }): React.JSX.Element {
   const { email } = props;

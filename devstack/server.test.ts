@@ -3,6 +3,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import { defaultAttemptLimits } from './config';
 import { hashResetCode, hashToken, newSalt } from './security';
 import { createDevStack, type DevStack, type DevStackOptions, redactUrl } from './server';
 
@@ -199,6 +200,97 @@ describe('sessions', () => {
   });
 });
 
+describe('sign-in limits', () => {
+  const signIn = (email: string, password: string) =>
+    call('POST', '/api/auth/password', { body: { email, password } });
+
+  test('a burst of parallel wrong passwords gets the account budget and no more; then even the right one waits', async () => {
+    await start({ limits: { signInPerAccount: { max: 5, windowSeconds: 900 } } });
+    const { email, password } = stack.demo;
+    const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => signIn(email, `wrong-${i}`)));
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.filter((s) => s === 422)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(45);
+    const locked = await signIn(email, password);
+    expect(locked.status).toBe(429);
+    expect(message(locked)).toBe('Слишком много неудачных попыток входа. Попробуйте снова через 15 мин.');
+    offset = 900_000;
+    expect((await signIn(email, password)).status).toBe(200);
+  });
+
+  test('wrong passwords from one address count over every account it tries', async () => {
+    await start({
+      limits: {
+        signInPerAccount: { max: 10, windowSeconds: 900 },
+        signInPerAddress: { max: 3, windowSeconds: 900 },
+      },
+    });
+    const accounts = await Promise.all(
+      ['p1', 'p2', 'p3', 'p4'].map((name) => stack.seedAccount({ email: `${name}@zelvia.test` })),
+    );
+    const statuses: number[] = [];
+    for (const account of accounts) statuses.push((await signIn(account.email, 'not-it-at-all')).status);
+    expect(statuses).toEqual([422, 422, 422, 429]);
+    expect((await signIn(accounts[3]!.email, accounts[3]!.password)).status).toBe(429);
+  });
+
+  test('the console lists a locked account by its e-mail, escaped, and lifting the lock lets the right password in', async () => {
+    await start({ limits: { signInPerAccount: { max: 2, windowSeconds: 900 } } });
+    const account = await stack.seedAccount({ email: '<i>locked</i>@zelvia.test' });
+    await signIn(account.email, 'wrong-one-1');
+    await signIn(account.email, 'wrong-one-2');
+    expect((await signIn(account.email, account.password)).status).toBe(429);
+    const page = await call('GET', '/console');
+    expect(page.text).toContain('&lt;i&gt;locked&lt;/i&gt;@zelvia.test');
+    expect(page.text).not.toContain('<i>locked</i>');
+    const listed = (await call('GET', '/console/locks')).body as {
+      locks: { kind: string; key: string; subject: string; count: number }[];
+    };
+    expect(listed.locks).toEqual([
+      expect.objectContaining({ kind: 'signInPerAccount', subject: account.email, count: 2 }),
+    ]);
+    const lift = await call('POST', '/console/locks/lift', {
+      body: { kind: 'signInPerAccount', key: listed.locks[0]!.key },
+    });
+    expect(lift.body).toEqual({ lifted: true });
+    expect((await call('GET', '/console/locks')).body).toEqual({ locks: [] });
+    expect((await signIn(account.email, account.password)).status).toBe(200);
+  });
+
+  test('a lock outlives a restart of the stack', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'devstack-'));
+    const dbPath = path.join(dir, 'stack.sqlite');
+    const limits = { signInPerAccount: { max: 2, windowSeconds: 900 } };
+    try {
+      await start({ dbPath, limits });
+      await signIn(stack.demo.email, 'wrong-one-1');
+      await signIn(stack.demo.email, 'wrong-one-2');
+      await stack.close();
+      await start({ dbPath, limits });
+      expect((await signIn(stack.demo.email, stack.demo.password)).status).toBe(429);
+    } finally {
+      await stack.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('with the default limits a guesser gets four windows of wrong passwords per account an hour', async () => {
+    await start();
+    const compared: number[] = [];
+    for (let step = 0; step < 120; step++) {
+      offset = step * 30_000;
+      for (let i = 0; i < 5; i++) {
+        const answer = await signIn(stack.demo.email, `guess-${step}-${i}`);
+        if (answer.status === 429) break;
+        expect(answer.status).toBe(422);
+        compared.push(offset);
+      }
+    }
+    const { max, windowSeconds } = defaultAttemptLimits.signInPerAccount;
+    expect(compared).toHaveLength(max * Math.ceil(3600 / windowSeconds));
+  });
+});
+
 describe('reset codes', () => {
   test('a code expires', async () => {
     await start({ resetCodeTtlSeconds: 60 });
@@ -211,29 +303,95 @@ describe('reset codes', () => {
     expect(answer.status).toBe(403);
   });
 
-  test('after the attempt limit even the right code is refused until a new one is sent', async () => {
-    await start({ resetCodeMaxAttempts: 3 });
+  test("the account's budget of wrong codes holds over new codes, and even the right code waits out the window", async () => {
+    await start({
+      resetCodeMaxAttempts: 3,
+      limits: { resetCodeChecksPerAccount: { max: 4, windowSeconds: 3600 } },
+    });
     const email = stack.demo.email;
-    await call('POST', '/api/v1/user/forget-password/email', { body: { email } });
-    const code = Number(stack.outbox.latestCodeFor(email));
-    const wrong = (code + 1) % 1_000_000;
-    const statuses: number[] = [];
-    for (let i = 0; i < 3; i++) {
-      statuses.push(
-        (await call('POST', '/api/v1/user/reset-password/email', { body: { email, code: wrong } })).status,
+    const sendCode = async (): Promise<number> => {
+      expect((await call('POST', '/api/v1/user/forget-password/email', { body: { email } })).status).toBe(
+        200,
       );
-    }
+      return Number(stack.outbox.latestCodeFor(email));
+    };
+    const check = (code: number) =>
+      call('POST', '/api/v1/user/reset-password/email', { body: { email, code } });
+    const first = await sendCode();
+    const statuses: number[] = [];
+    for (let i = 0; i < 3; i++) statuses.push((await check((first + 1) % 1_000_000)).status);
     expect(statuses).toEqual([422, 422, 403]);
-    expect((await call('POST', '/api/v1/user/reset-password/email', { body: { email, code } })).status).toBe(
-      403,
-    );
-    await call('POST', '/api/v1/user/forget-password/email', { body: { email } });
-    const fresh = Number(stack.outbox.latestCodeFor(email));
-    expect(
-      (await call('POST', '/api/v1/user/reset-password/email', { body: { email, code: fresh } })).status,
-    ).toBe(200);
+
+    const second = await sendCode();
+    expect((await check((second + 1) % 1_000_000)).status).toBe(422);
+    const locked = await check(second);
+    expect(locked.status).toBe(429);
+    expect(message(locked)).toBe('Слишком много попыток ввода кода. Попробуйте снова через 60 мин.');
+    const third = await sendCode();
+    expect((await check(third)).status).toBe(429);
+    const put = await call('PUT', '/api/v1/user/reset-password/email', {
+      body: { email, code: third, password: 'new-password-1', password_confirmation: 'new-password-1' },
+    });
+    expect(put.status).toBe(429);
+
+    offset = 3_600_000;
+    const fourth = await sendCode();
+    expect((await check(fourth)).status).toBe(200);
   });
 
+  test('codes sent to one account are limited, with the time to wait, and a refused send e-mails nothing', async () => {
+    await start({ limits: { resetCodesPerAccount: { max: 2, windowSeconds: 600 } } });
+    const email = stack.demo.email;
+    const send = () => call('POST', '/api/v1/user/forget-password/email', { body: { email } });
+    expect([(await send()).status, (await send()).status]).toEqual([200, 200]);
+    offset = 60_000;
+    const refused = await fetch(`${stack.url}/api/v1/user/forget-password/email`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: email.toUpperCase() }),
+    });
+    expect(refused.status).toBe(429);
+    expect(refused.headers.get('retry-after')).toBe('540');
+    expect(((await refused.json()) as { message: string }).message).toBe(
+      'Слишком много запросов кода. Попробуйте снова через 9 мин.',
+    );
+    expect(stack.outbox.list()).toHaveLength(2);
+    offset = 600_000;
+    expect((await send()).status).toBe(200);
+  });
+
+  /**
+   * An attacker with unlimited connections: every 30 s it asks for a new code and sends wrong
+   * guesses as fast as the stack answers, for three hours of the stack's clock. What counts is how
+   * many guesses the stack compared with a code (answered 422) in any one hour.
+   */
+  test('a bounded brute-force run compares at most the configured number of codes per account per hour', async () => {
+    await start();
+    const email = stack.demo.email;
+    const compared: number[] = [];
+    let guess = 0;
+    let guessesOnCode = 0;
+    for (let step = 0; step < 360; step++) {
+      offset = step * 30_000;
+      const sent = await call('POST', '/api/v1/user/forget-password/email', { body: { email } });
+      if (sent.status === 200) guessesOnCode = 0;
+      // A code takes four wrong guesses; the fifth would spend it.
+      for (; guessesOnCode < 4; guessesOnCode++) {
+        const answer = await call('POST', '/api/v1/user/reset-password/email', {
+          body: { email, code: guess++ },
+        });
+        if (answer.status === 429) break;
+        expect(answer.status).toBe(422);
+        compared.push(offset);
+      }
+    }
+    const perHour = Math.max(
+      ...compared.map((t) => compared.filter((u) => u >= t && u < t + 3_600_000).length),
+    );
+    expect(perHour).toBe(defaultAttemptLimits.resetCodeChecksPerAccount.max);
+    expect(perHour).toBeLessThanOrEqual(20);
+    expect(compared.length).toBe(3 * perHour);
+  });
   test('a code with a leading zero is accepted as the shorter number the client sends', async () => {
     await start();
     const account = stack.db.accountByEmail(stack.demo.email)!;
@@ -419,7 +577,7 @@ describe('database file', () => {
       const games = stack.db.games().length;
       await stack.close();
       await start({ dbPath, demoPassword: 'second-password' });
-      expect(stack.db.schemaVersions()).toEqual([1, 2, 101]);
+      expect(stack.db.schemaVersions()).toEqual([1, 2, 3, 101]);
       expect(stack.db.accountByEmail('kept@zelvia.test')).toBeDefined();
       expect(stack.db.games()).toHaveLength(games);
       const signIn = await call('POST', '/api/auth/password', {

@@ -9,7 +9,7 @@ function withAccount(db: DevDatabase, email = 'a@zelvia.test') {
 
 test('a new database gets every migration once', () => {
   const db = new DevDatabase(':memory:');
-  expect(db.schemaVersions()).toEqual([1, 2, 101]);
+  expect(db.schemaVersions()).toEqual([1, 2, 3, 101]);
   db.close();
 });
 
@@ -17,7 +17,7 @@ test('extra migrations of plugins run after the built-in ones', () => {
   const db = new DevDatabase(':memory:', [
     { version: 100, name: 'pages', sql: 'CREATE TABLE page_views (n INTEGER)' },
   ]);
-  expect(db.schemaVersions()).toEqual([1, 2, 100, 101]);
+  expect(db.schemaVersions()).toEqual([1, 2, 3, 100, 101]);
   db.sql.prepare('INSERT INTO page_views (n) VALUES (?)').run(1);
   db.close();
 });

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -197,6 +198,205 @@ describe('sessions', () => {
       body: { email: 'x@y.z', password: 'nope-nope' },
     });
     expect([unknown.status, typeof message(unknown)]).toEqual([403, 'string']);
+  });
+});
+
+/** A request with headers that fetch will not send (Host, Sec-Fetch-Site). */
+function rawGet(
+  pathname: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; text: string }> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(`${stack.url}${pathname}`, { method: 'GET', headers });
+    request.on('response', (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: response.headers,
+          text: Buffer.concat(chunks).toString('utf8'),
+        }),
+      );
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+describe('hosts and origins', () => {
+  const port = () => new URL(stack.url).port;
+
+  test.each([
+    ['evil.example', 421],
+    ['127.0.0.1.evil.example', 421],
+    ['localhost.', 421],
+    ['localhost', 200],
+    ['LOCALHOST', 200],
+    ['127.0.0.1', 200],
+    ['[::1]', 200],
+    ['stack.test', 200],
+  ])('Host %s answers %i on the API, the console and the device list', async (name, status) => {
+    await start({ allowedHosts: ['stack.test'] });
+    for (const pathname of ['/api/v1/user/search?email=demo@zelvia.app', '/console', '/push/v1/devices']) {
+      const answer = await rawGet(pathname, { host: `${name}:${port()}` });
+      expect([pathname, answer.status]).toEqual([pathname, status]);
+    }
+  });
+
+  test.each([
+    ['a cross-site page', { 'sec-fetch-site': 'cross-site' }, 403],
+    ['a page of another port of this machine', { 'sec-fetch-site': 'same-site' }, 403],
+    ['an older browser with a foreign Origin', { origin: 'http://evil.example' }, 403],
+    ['a sandboxed frame', { origin: 'null' }, 403],
+    ['a page of the stack', { 'sec-fetch-site': 'same-origin' }, 200],
+    ['an address typed into the browser', { 'sec-fetch-site': 'none' }, 200],
+    ['a tool without browser headers', {}, 200],
+  ])('%s (%j) reading the console and the device list is answered %i', async (_, headers, status) => {
+    await start();
+    for (const pathname of ['/console', '/console/outbox', '/push/v1/devices']) {
+      const answer = await rawGet(pathname, headers);
+      expect([pathname, answer.status]).toEqual([pathname, status]);
+    }
+    const own = await rawGet('/console', { origin: stack.url, 'sec-fetch-site': 'same-origin' });
+    expect(own.status).toBe(200);
+  });
+
+  test('API document links name the stack, whatever loopback name the request used', async () => {
+    await start();
+    const account = await stack.seedAccount({ email: 'links@zelvia.test' });
+    const answer = await rawGet('/api/v1/user?include=games', {
+      host: `localhost:${port()}`,
+      authorization: `Bearer ${account.accessToken}`,
+    });
+    const document = JSON.parse(answer.text) as {
+      links: { self: string };
+      data: { links: { self: string } };
+    };
+    expect(document.links.self).toBe(`${stack.url}/api/v1/user?include=games`);
+    expect(document.data.links.self).toBe(`${stack.url}/api/v1/users/${account.id}`);
+  });
+});
+
+describe('timeouts', () => {
+  /** Sends `text` on a raw connection and resolves with all it receives once the server closes it. */
+  function rawExchange(text: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(Number(new URL(stack.url).port), '127.0.0.1');
+      let received = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (received += chunk));
+      socket.on('close', () => resolve(received));
+      socket.on('error', reject);
+      socket.write(text);
+    });
+  }
+
+  test('a body that stops arriving is answered 408 and its connection closed', async () => {
+    await start({ timeouts: { requestTimeoutMs: 300 } });
+    const received = await rawExchange(
+      'POST /api/auth/password HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
+        'Content-Length: 100\r\n\r\n{"email":',
+    );
+    expect(received).toMatch(/^HTTP\/1\.1 408/);
+  });
+
+  test('an idle kept-alive connection is closed after its answer', async () => {
+    await start({ timeouts: { keepAliveTimeoutMs: 200 } });
+    const received = await rawExchange(
+      'GET /api/v1/user/search?email=demo@zelvia.app HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n\r\n',
+    );
+    expect(received).toMatch(/^HTTP\/1\.1 200/);
+    expect(received).toMatch(/keep-alive: timeout=/i);
+  });
+});
+
+describe('look-alike addresses and names', () => {
+  const register = (email: string, name = 'Игрок') =>
+    call('POST', '/api/v1/user/register', {
+      body: {
+        name,
+        email,
+        phone_number: 9001234567,
+        password: 'password-1',
+        password_confirmation: 'password-1',
+      },
+    });
+
+  test.each([
+    ['a NUL byte', 'demo@zelvia.app\u0000'],
+    ['a control character inside', 'de\u0007mo@zelvia.app'],
+    ['a C1 control', 'demo@zelvia.app\u0085'],
+    ['a trailing dot on the domain', 'demo@zelvia.app.'],
+  ])('an address with %s is refused by the lookup, sign-in, registration and reset', async (_, address) => {
+    await start();
+    const accounts = stack.db.accountCount();
+    const answers = [
+      await call('GET', `/api/v1/user/search?email=${encodeURIComponent(address)}`),
+      await call('POST', '/api/auth/password', { body: { email: address, password: stack.demo.password } }),
+      await register(address),
+      await call('POST', '/api/v1/user/forget-password/email', { body: { email: address } }),
+    ];
+    expect(answers.map((a) => [a.status, message(a)])).toEqual(
+      Array(4).fill([422, 'Некорректный адрес электронной почты']),
+    );
+    expect(stack.db.accountCount()).toBe(accounts);
+  });
+
+  test.each([
+    ['full-width letters', 'ｄｅｍｏ@ｚｅｌｖｉａ.ａｐｐ'],
+    ['capitals', 'DEMO@Zelvia.App'],
+    ['a compatibility letter and a zero-width space', '\u217eemo\u200b@zelvia.app'],
+  ])(
+    'an address written with %s is the demo account for the lookup, sign-in and registration',
+    async (_, address) => {
+      await start();
+      expect((await call('GET', `/api/v1/user/search?email=${encodeURIComponent(address)}`)).status).toBe(
+        200,
+      );
+      const signIn = await call('POST', '/api/auth/password', {
+        body: { email: address, password: stack.demo.password },
+      });
+      expect(signIn.status).toBe(200);
+      const again = await register(address);
+      expect([again.status, message(again)]).toEqual([
+        403,
+        'Пользователь с таким e-mail уже зарегистрирован',
+      ]);
+    },
+  );
+
+  test('"ß" and "ss" make one account, while a dotless i stays its own letter', async () => {
+    await start();
+    expect((await register('straße@zelvia.test')).status).toBe(201);
+    expect((await register('STRASSE@zelvia.test')).status).toBe(403);
+    expect((await register('lıly@zelvia.test')).status).toBe(201);
+    expect((await register('lily@zelvia.test')).status).toBe(201);
+  });
+
+  test.each([
+    ['a right-to-left override', 'Анна\u202eтсет'],
+    ['a bidi isolate', 'Анна\u2066x'],
+    ['a zero-width space', 'Ан\u200bна'],
+    ['a zero-width joiner', 'Ан\u200dна'],
+    ['a byte-order mark', '\ufeffАнна'],
+    ['a control character', 'Анна\u0000'],
+    ['a line break', 'Анна\nПетрова'],
+  ])('a name with %s is refused with a message', async (_, name) => {
+    await start();
+    const answer = await register('named@zelvia.test', name);
+    expect([answer.status, message(answer)]).toEqual([
+      422,
+      'Имя не должно содержать управляющих и невидимых символов',
+    ]);
+    expect(stack.db.accountByEmail('named@zelvia.test')).toBeUndefined();
+  });
+
+  test('a name is at most 100 characters, counted as characters, and a longer one is told so', async () => {
+    await start();
+    const long = await register('long@zelvia.test', 'Я'.repeat(101));
+    expect([long.status, message(long)]).toEqual([422, 'Имя должно быть не длиннее 100 символов']);
+    expect((await register('emoji@zelvia.test', '😀'.repeat(100))).status).toBe(201);
   });
 });
 
@@ -544,6 +744,24 @@ describe('web build and plugins', () => {
     const answer = await call('GET', url);
     expect(answer.status).toBe(status);
     expect(answer.text).toContain(content);
+  });
+
+  test("the client's start page, under any of its addresses, carries its own policy; the front-end keeps its own", async () => {
+    await start({ webRoot });
+    for (const pathname of ['/', '/profile/settings']) {
+      const page = await fetch(`${stack.url}${pathname}`);
+      const policy = page.headers.get('content-security-policy') ?? '';
+      expect(policy).toContain("script-src 'self'");
+      expect(policy).toContain("frame-src 'self'");
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).not.toContain('unsafe-eval');
+      expect(page.headers.get('x-frame-options')).toBe('DENY');
+    }
+    const script = await fetch(`${stack.url}/app.js`);
+    expect(script.headers.get('content-security-policy')).toBeNull();
+    const frontEnd = await fetch(`${stack.url}/web/`);
+    expect(frontEnd.headers.get('content-security-policy')).toContain("frame-ancestors 'self'");
+    expect(frontEnd.headers.get('x-frame-options')).toBe('SAMEORIGIN');
   });
 
   test('a plugin mounts under its prefix and sees the signed-in account of a cookie', async () => {

@@ -172,17 +172,16 @@ function isCrossSite(request: FastifyRequest): boolean {
  * The client's start page may load only its own scripts, styles, images and fonts, talk to the
  * API and the push broker on this origin, frame the front-end's pages here, and is framed by
  * nobody. Styles need 'unsafe-inline': the page has an inline reset and the UI toolkit adds
- * style elements at run time.
+ * style elements at run time. Document pages are drawn to blob: images, notification icons are
+ * data: images.
  */
 const CLIENT_PAGE_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
-  "font-src 'self' data:",
   "connect-src 'self'",
   "frame-src 'self'",
-  "worker-src 'self' blob:",
   "object-src 'none'",
   "base-uri 'none'",
   "form-action 'none'",

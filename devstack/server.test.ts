@@ -301,6 +301,30 @@ describe('timeouts', () => {
     expect(received).toMatch(/^HTTP\/1\.1 408/);
   });
 
+  test('an event stream of the push broker outlives the request timeout', async () => {
+    await start({ timeouts: { requestTimeoutMs: 200 } });
+    const token = 'device-token-0123456789';
+    await call('POST', '/push/v1/devices', { body: { token } });
+    const received = new Promise<string>((resolve, reject) => {
+      const request = http.get(`${stack.url}/push/v1/devices/${token}/events`, (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => {
+          text += chunk;
+          if (text.includes('event: message')) {
+            request.destroy();
+            resolve(text);
+          }
+        });
+        response.on('end', () => reject(new Error(`stream ended: ${text}`)));
+      });
+      request.on('error', reject);
+    });
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    expect((await call('POST', '/push/v1/messages', { body: { token, title: 'late' } })).status).toBe(200);
+    expect(await received).toContain('"late"');
+  });
+
   test('an idle kept-alive connection is closed after its answer', async () => {
     await start({ timeouts: { keepAliveTimeoutMs: 200 } });
     const received = await rawExchange(

@@ -274,7 +274,7 @@ export async function createDevStack(options: DevStackOptions = {}): Promise<Dev
   // Bad input is answered 422 with a "message"; only a fault of the server itself is a 500.
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
     if (error instanceof ApiRefusal) {
-      if (error.retryAfterSeconds !== undefined) void reply.header('retry-after', error.retryAfterSeconds);
+      if (error.retryAfterSeconds !== undefined) reply.header('retry-after', error.retryAfterSeconds);
       return reply.code(error.status).send({ message: error.message });
     }
     if (error.validation !== undefined) {
@@ -317,7 +317,7 @@ export async function createDevStack(options: DevStackOptions = {}): Promise<Dev
     app.addHook('onSend', async (request, reply) => {
       const type = String(reply.getHeader('content-type') ?? '');
       if (type.startsWith('text/html') && !isReserved(request.url)) {
-        void reply.header('content-security-policy', CLIENT_PAGE_POLICY).header('x-frame-options', 'DENY');
+        reply.header('content-security-policy', CLIENT_PAGE_POLICY).header('x-frame-options', 'DENY');
       }
     });
   }

@@ -36,7 +36,7 @@ export const defaultAttemptLimits: AttemptLimitSettings = {
 };
 
 export const defaultTimeouts: TimeoutSettings = {
-  requestTimeoutMs: 10_000,
+  requestTimeoutMs: 5_000,
   keepAliveTimeoutMs: 5_000,
   maxRequestsPerSocket: 1000,
   idleTimeoutMs: 60_000,

@@ -1,7 +1,8 @@
 /**
  * The client under the start page's Content-Security-Policy: it starts, shows a policy document,
  * signs in, loads the front-end's pages in its frames and the profile, and the browser reports
- * no violation on the way. A limit's refusal shows its message on the sign-in screen.
+ * no violation on the way. A limit's refusal shows its message on the sign-in screen, and the
+ * console lifts the lock.
  */
 import { lookUp, submitPassword } from './account_steps';
 import { type Journey, startJourney } from './harness';
@@ -70,5 +71,17 @@ describe('the client under its page policy', () => {
     await page
       .getByText('Слишком много неудачных попыток входа. Попробуйте снова через 10 мин.', { exact: true })
       .waitFor();
+
+    // A developer lifts the lock in the console; the same password then signs in.
+    const consolePage = await journey.context.newPage();
+    await consolePage.goto(`${stack.url}/console`);
+    await consolePage.locator('#locks').getByText(stack.demo.email, { exact: true }).waitFor();
+    await consolePage.getByRole('button', { name: 'Lift' }).click();
+    await consolePage.locator('#locks-empty').waitFor();
+    await consolePage.close();
+    await page.getByText('Войти', { exact: true }).click();
+    await page.getByRole('tab', { name: 'Матчи', selected: true }).waitFor({ timeout: 15000 });
+    await page.getByRole('tab', { name: 'Профиль' }).click();
+    await page.getByText('Выйти из профиля', { exact: true }).waitFor();
   });
 });

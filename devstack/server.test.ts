@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { defaultAttemptLimits } from './config';
 import { hashResetCode, hashToken, newSalt } from './security';
 import { createDevStack, type DevStack, type DevStackOptions, redactUrl } from './server';
 
@@ -199,6 +201,320 @@ describe('sessions', () => {
   });
 });
 
+/** A request with headers that fetch will not send (Host, Sec-Fetch-Site). */
+function rawGet(
+  pathname: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; text: string }> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(`${stack.url}${pathname}`, { method: 'GET', headers });
+    request.on('response', (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: response.headers,
+          text: Buffer.concat(chunks).toString('utf8'),
+        }),
+      );
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+describe('hosts and origins', () => {
+  const port = () => new URL(stack.url).port;
+
+  test.each([
+    ['evil.example', 421],
+    ['127.0.0.1.evil.example', 421],
+    ['localhost.', 421],
+    ['localhost', 200],
+    ['LOCALHOST', 200],
+    ['127.0.0.1', 200],
+    ['[::1]', 200],
+    ['stack.test', 200],
+  ])('Host %s answers %i on the API, the console and the device list', async (name, status) => {
+    await start({ allowedHosts: ['stack.test'] });
+    for (const pathname of ['/api/v1/user/search?email=demo@zelvia.app', '/console', '/push/v1/devices']) {
+      const answer = await rawGet(pathname, { host: `${name}:${port()}` });
+      expect([pathname, answer.status]).toEqual([pathname, status]);
+    }
+  });
+
+  test.each([
+    ['a cross-site page', { 'sec-fetch-site': 'cross-site' }, 403],
+    ['a page of another port of this machine', { 'sec-fetch-site': 'same-site' }, 403],
+    ['an older browser with a foreign Origin', { origin: 'http://evil.example' }, 403],
+    ['a sandboxed frame', { origin: 'null' }, 403],
+    ['a page of the stack', { 'sec-fetch-site': 'same-origin' }, 200],
+    ['an address typed into the browser', { 'sec-fetch-site': 'none' }, 200],
+    ['a tool without browser headers', {}, 200],
+  ])('%s (%j) reading the console and the device list is answered %i', async (_, headers, status) => {
+    await start();
+    for (const pathname of ['/console', '/console/outbox', '/push/v1/devices']) {
+      const answer = await rawGet(pathname, headers);
+      expect([pathname, answer.status]).toEqual([pathname, status]);
+    }
+    const own = await rawGet('/console', { origin: stack.url, 'sec-fetch-site': 'same-origin' });
+    expect(own.status).toBe(200);
+  });
+
+  test('API document links name the stack, whatever loopback name the request used', async () => {
+    await start();
+    const account = await stack.seedAccount({ email: 'links@zelvia.test' });
+    const answer = await rawGet('/api/v1/user?include=games', {
+      host: `localhost:${port()}`,
+      authorization: `Bearer ${account.accessToken}`,
+    });
+    const document = JSON.parse(answer.text) as {
+      links: { self: string };
+      data: { links: { self: string } };
+    };
+    expect(document.links.self).toBe(`${stack.url}/api/v1/user?include=games`);
+    expect(document.data.links.self).toBe(`${stack.url}/api/v1/users/${account.id}`);
+  });
+});
+
+describe('timeouts', () => {
+  /** Sends `text` on a raw connection and resolves with all it receives once the server closes it. */
+  function rawExchange(text: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(Number(new URL(stack.url).port), '127.0.0.1');
+      let received = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (received += chunk));
+      socket.on('close', () => resolve(received));
+      socket.on('error', reject);
+      socket.write(text);
+    });
+  }
+
+  test('a body that stops arriving is answered 408 and its connection closed', async () => {
+    await start({ timeouts: { requestTimeoutMs: 300 } });
+    const received = await rawExchange(
+      'POST /api/auth/password HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
+        'Content-Length: 100\r\n\r\n{"email":',
+    );
+    expect(received).toMatch(/^HTTP\/1\.1 408/);
+  });
+
+  test('an event stream of the push broker outlives the request timeout', async () => {
+    await start({ timeouts: { requestTimeoutMs: 200 } });
+    const token = 'device-token-0123456789';
+    await call('POST', '/push/v1/devices', { body: { token } });
+    const received = new Promise<string>((resolve, reject) => {
+      const request = http.get(`${stack.url}/push/v1/devices/${token}/events`, (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => {
+          text += chunk;
+          if (text.includes('event: message')) {
+            request.destroy();
+            resolve(text);
+          }
+        });
+        response.on('end', () => reject(new Error(`stream ended: ${text}`)));
+      });
+      request.on('error', reject);
+    });
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    expect((await call('POST', '/push/v1/messages', { body: { token, title: 'late' } })).status).toBe(200);
+    expect(await received).toContain('"late"');
+  });
+
+  test('an idle kept-alive connection is closed after its answer', async () => {
+    await start({ timeouts: { keepAliveTimeoutMs: 200 } });
+    const received = await rawExchange(
+      'GET /api/v1/user/search?email=demo@zelvia.app HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n\r\n',
+    );
+    expect(received).toMatch(/^HTTP\/1\.1 200/);
+    expect(received).toMatch(/keep-alive: timeout=/i);
+  });
+});
+
+describe('look-alike addresses and names', () => {
+  const register = (email: string, name = 'Игрок') =>
+    call('POST', '/api/v1/user/register', {
+      body: {
+        name,
+        email,
+        phone_number: 9001234567,
+        password: 'password-1',
+        password_confirmation: 'password-1',
+      },
+    });
+
+  test.each([
+    ['a NUL byte', 'demo@zelvia.app\u0000'],
+    ['a control character inside', 'de\u0007mo@zelvia.app'],
+    ['a C1 control', 'demo@zelvia.app\u0085'],
+    ['a trailing dot on the domain', 'demo@zelvia.app.'],
+  ])('an address with %s is refused by the lookup, sign-in, registration and reset', async (_, address) => {
+    await start();
+    const accounts = stack.db.accountCount();
+    const answers = [
+      await call('GET', `/api/v1/user/search?email=${encodeURIComponent(address)}`),
+      await call('POST', '/api/auth/password', { body: { email: address, password: stack.demo.password } }),
+      await register(address),
+      await call('POST', '/api/v1/user/forget-password/email', { body: { email: address } }),
+    ];
+    expect(answers.map((a) => [a.status, message(a)])).toEqual(
+      Array(4).fill([422, 'Некорректный адрес электронной почты']),
+    );
+    expect(stack.db.accountCount()).toBe(accounts);
+  });
+
+  test.each([
+    ['full-width letters', 'ｄｅｍｏ@ｚｅｌｖｉａ.ａｐｐ'],
+    ['capitals', 'DEMO@Zelvia.App'],
+    ['a compatibility letter and a zero-width space', '\u217eemo\u200b@zelvia.app'],
+  ])(
+    'an address written with %s is the demo account for the lookup, sign-in and registration',
+    async (_, address) => {
+      await start();
+      expect((await call('GET', `/api/v1/user/search?email=${encodeURIComponent(address)}`)).status).toBe(
+        200,
+      );
+      const signIn = await call('POST', '/api/auth/password', {
+        body: { email: address, password: stack.demo.password },
+      });
+      expect(signIn.status).toBe(200);
+      const again = await register(address);
+      expect([again.status, message(again)]).toEqual([
+        403,
+        'Пользователь с таким e-mail уже зарегистрирован',
+      ]);
+    },
+  );
+
+  test('"ß" and "ss" make one account, while a dotless i stays its own letter', async () => {
+    await start();
+    expect((await register('straße@zelvia.test')).status).toBe(201);
+    expect((await register('STRASSE@zelvia.test')).status).toBe(403);
+    expect((await register('lıly@zelvia.test')).status).toBe(201);
+    expect((await register('lily@zelvia.test')).status).toBe(201);
+  });
+
+  test.each([
+    ['a right-to-left override', 'Анна\u202eтсет'],
+    ['a bidi isolate', 'Анна\u2066x'],
+    ['a zero-width space', 'Ан\u200bна'],
+    ['a zero-width joiner', 'Ан\u200dна'],
+    ['a byte-order mark', '\ufeffАнна'],
+    ['a control character', 'Анна\u0000'],
+    ['a line break', 'Анна\nПетрова'],
+  ])('a name with %s is refused with a message', async (_, name) => {
+    await start();
+    const answer = await register('named@zelvia.test', name);
+    expect([answer.status, message(answer)]).toEqual([
+      422,
+      'Имя не должно содержать управляющих и невидимых символов',
+    ]);
+    expect(stack.db.accountByEmail('named@zelvia.test')).toBeUndefined();
+  });
+
+  test('a name is at most 100 characters, counted as characters, and a longer one is told so', async () => {
+    await start();
+    const long = await register('long@zelvia.test', 'Я'.repeat(101));
+    expect([long.status, message(long)]).toEqual([422, 'Имя должно быть не длиннее 100 символов']);
+    expect((await register('emoji@zelvia.test', '😀'.repeat(100))).status).toBe(201);
+  });
+});
+
+describe('sign-in limits', () => {
+  const signIn = (email: string, password: string) =>
+    call('POST', '/api/auth/password', { body: { email, password } });
+
+  test('a burst of parallel wrong passwords gets the account budget and no more; then even the right one waits', async () => {
+    await start({ limits: { signInPerAccount: { max: 5, windowSeconds: 900 } } });
+    const { email, password } = stack.demo;
+    const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => signIn(email, `wrong-${i}`)));
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.filter((s) => s === 422)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(45);
+    const locked = await signIn(email, password);
+    expect(locked.status).toBe(429);
+    expect(message(locked)).toBe('Слишком много неудачных попыток входа. Попробуйте снова через 15 мин.');
+    offset = 900_000;
+    expect((await signIn(email, password)).status).toBe(200);
+  });
+
+  test('wrong passwords from one address count over every account it tries', async () => {
+    await start({
+      limits: {
+        signInPerAccount: { max: 10, windowSeconds: 900 },
+        signInPerAddress: { max: 3, windowSeconds: 900 },
+      },
+    });
+    const accounts = await Promise.all(
+      ['p1', 'p2', 'p3', 'p4'].map((name) => stack.seedAccount({ email: `${name}@zelvia.test` })),
+    );
+    const statuses: number[] = [];
+    for (const account of accounts) statuses.push((await signIn(account.email, 'not-it-at-all')).status);
+    expect(statuses).toEqual([422, 422, 422, 429]);
+    expect((await signIn(accounts[3]!.email, accounts[3]!.password)).status).toBe(429);
+  });
+
+  test('the console lists a locked account by its e-mail, escaped, and lifting the lock lets the right password in', async () => {
+    await start({ limits: { signInPerAccount: { max: 2, windowSeconds: 900 } } });
+    const account = await stack.seedAccount({ email: '<i>locked</i>@zelvia.test' });
+    await signIn(account.email, 'wrong-one-1');
+    await signIn(account.email, 'wrong-one-2');
+    expect((await signIn(account.email, account.password)).status).toBe(429);
+    const page = await call('GET', '/console');
+    expect(page.text).toContain('&lt;i&gt;locked&lt;/i&gt;@zelvia.test');
+    expect(page.text).not.toContain('<i>locked</i>');
+    const listed = (await call('GET', '/console/locks')).body as {
+      locks: { kind: string; key: string; subject: string; count: number }[];
+    };
+    expect(listed.locks).toEqual([
+      expect.objectContaining({ kind: 'signInPerAccount', subject: account.email, count: 2 }),
+    ]);
+    const lift = await call('POST', '/console/locks/lift', {
+      body: { kind: 'signInPerAccount', key: listed.locks[0]!.key },
+    });
+    expect(lift.body).toEqual({ lifted: true });
+    expect((await call('GET', '/console/locks')).body).toEqual({ locks: [] });
+    expect((await signIn(account.email, account.password)).status).toBe(200);
+  });
+
+  test('a lock outlives a restart of the stack', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'devstack-'));
+    const dbPath = path.join(dir, 'stack.sqlite');
+    const limits = { signInPerAccount: { max: 2, windowSeconds: 900 } };
+    try {
+      await start({ dbPath, limits });
+      await signIn(stack.demo.email, 'wrong-one-1');
+      await signIn(stack.demo.email, 'wrong-one-2');
+      await stack.close();
+      await start({ dbPath, limits });
+      expect((await signIn(stack.demo.email, stack.demo.password)).status).toBe(429);
+    } finally {
+      await stack.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('with the default limits a guesser gets four windows of wrong passwords per account an hour', async () => {
+    await start();
+    const compared: number[] = [];
+    for (let step = 0; step < 120; step++) {
+      offset = step * 30_000;
+      for (let i = 0; i < 5; i++) {
+        const answer = await signIn(stack.demo.email, `guess-${step}-${i}`);
+        if (answer.status === 429) break;
+        expect(answer.status).toBe(422);
+        compared.push(offset);
+      }
+    }
+    const { max, windowSeconds } = defaultAttemptLimits.signInPerAccount;
+    expect(compared).toHaveLength(max * Math.ceil(3600 / windowSeconds));
+  });
+});
+
 describe('reset codes', () => {
   test('a code expires', async () => {
     await start({ resetCodeTtlSeconds: 60 });
@@ -211,29 +527,95 @@ describe('reset codes', () => {
     expect(answer.status).toBe(403);
   });
 
-  test('after the attempt limit even the right code is refused until a new one is sent', async () => {
-    await start({ resetCodeMaxAttempts: 3 });
+  test("the account's budget of wrong codes holds over new codes, and even the right code waits out the window", async () => {
+    await start({
+      resetCodeMaxAttempts: 3,
+      limits: { resetCodeChecksPerAccount: { max: 4, windowSeconds: 3600 } },
+    });
     const email = stack.demo.email;
-    await call('POST', '/api/v1/user/forget-password/email', { body: { email } });
-    const code = Number(stack.outbox.latestCodeFor(email));
-    const wrong = (code + 1) % 1_000_000;
-    const statuses: number[] = [];
-    for (let i = 0; i < 3; i++) {
-      statuses.push(
-        (await call('POST', '/api/v1/user/reset-password/email', { body: { email, code: wrong } })).status,
+    const sendCode = async (): Promise<number> => {
+      expect((await call('POST', '/api/v1/user/forget-password/email', { body: { email } })).status).toBe(
+        200,
       );
-    }
+      return Number(stack.outbox.latestCodeFor(email));
+    };
+    const check = (code: number) =>
+      call('POST', '/api/v1/user/reset-password/email', { body: { email, code } });
+    const first = await sendCode();
+    const statuses: number[] = [];
+    for (let i = 0; i < 3; i++) statuses.push((await check((first + 1) % 1_000_000)).status);
     expect(statuses).toEqual([422, 422, 403]);
-    expect((await call('POST', '/api/v1/user/reset-password/email', { body: { email, code } })).status).toBe(
-      403,
-    );
-    await call('POST', '/api/v1/user/forget-password/email', { body: { email } });
-    const fresh = Number(stack.outbox.latestCodeFor(email));
-    expect(
-      (await call('POST', '/api/v1/user/reset-password/email', { body: { email, code: fresh } })).status,
-    ).toBe(200);
+
+    const second = await sendCode();
+    expect((await check((second + 1) % 1_000_000)).status).toBe(422);
+    const locked = await check(second);
+    expect(locked.status).toBe(429);
+    expect(message(locked)).toBe('Слишком много попыток ввода кода. Попробуйте снова через 60 мин.');
+    const third = await sendCode();
+    expect((await check(third)).status).toBe(429);
+    const put = await call('PUT', '/api/v1/user/reset-password/email', {
+      body: { email, code: third, password: 'new-password-1', password_confirmation: 'new-password-1' },
+    });
+    expect(put.status).toBe(429);
+
+    offset = 3_600_000;
+    const fourth = await sendCode();
+    expect((await check(fourth)).status).toBe(200);
   });
 
+  test('codes sent to one account are limited, with the time to wait, and a refused send e-mails nothing', async () => {
+    await start({ limits: { resetCodesPerAccount: { max: 2, windowSeconds: 600 } } });
+    const email = stack.demo.email;
+    const send = () => call('POST', '/api/v1/user/forget-password/email', { body: { email } });
+    expect([(await send()).status, (await send()).status]).toEqual([200, 200]);
+    offset = 60_000;
+    const refused = await fetch(`${stack.url}/api/v1/user/forget-password/email`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: email.toUpperCase() }),
+    });
+    expect(refused.status).toBe(429);
+    expect(refused.headers.get('retry-after')).toBe('540');
+    expect(((await refused.json()) as { message: string }).message).toBe(
+      'Слишком много запросов кода. Попробуйте снова через 9 мин.',
+    );
+    expect(stack.outbox.list()).toHaveLength(2);
+    offset = 600_000;
+    expect((await send()).status).toBe(200);
+  });
+
+  /**
+   * An attacker with unlimited connections: every 30 s it asks for a new code and sends wrong
+   * guesses as fast as the stack answers, for three hours of the stack's clock. What counts is how
+   * many guesses the stack compared with a code (answered 422) in any one hour.
+   */
+  test('a bounded brute-force run compares at most the configured number of codes per account per hour', async () => {
+    await start();
+    const email = stack.demo.email;
+    const compared: number[] = [];
+    let guess = 0;
+    let guessesOnCode = 0;
+    for (let step = 0; step < 360; step++) {
+      offset = step * 30_000;
+      const sent = await call('POST', '/api/v1/user/forget-password/email', { body: { email } });
+      if (sent.status === 200) guessesOnCode = 0;
+      // A code takes four wrong guesses; the fifth would spend it.
+      for (; guessesOnCode < 4; guessesOnCode++) {
+        const answer = await call('POST', '/api/v1/user/reset-password/email', {
+          body: { email, code: guess++ },
+        });
+        if (answer.status === 429) break;
+        expect(answer.status).toBe(422);
+        compared.push(offset);
+      }
+    }
+    const perHour = Math.max(
+      ...compared.map((t) => compared.filter((u) => u >= t && u < t + 3_600_000).length),
+    );
+    expect(perHour).toBe(defaultAttemptLimits.resetCodeChecksPerAccount.max);
+    expect(perHour).toBeLessThanOrEqual(20);
+    expect(compared.length).toBe(3 * perHour);
+  });
   test('a code with a leading zero is accepted as the shorter number the client sends', async () => {
     await start();
     const account = stack.db.accountByEmail(stack.demo.email)!;
@@ -388,6 +770,24 @@ describe('web build and plugins', () => {
     expect(answer.text).toContain(content);
   });
 
+  test("the client's start page, under any of its addresses, carries its own policy; the front-end keeps its own", async () => {
+    await start({ webRoot });
+    for (const pathname of ['/', '/profile/settings']) {
+      const page = await fetch(`${stack.url}${pathname}`);
+      const policy = page.headers.get('content-security-policy') ?? '';
+      expect(policy).toContain("script-src 'self'");
+      expect(policy).toContain("frame-src 'self'");
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).not.toContain('unsafe-eval');
+      expect(page.headers.get('x-frame-options')).toBe('DENY');
+    }
+    const script = await fetch(`${stack.url}/app.js`);
+    expect(script.headers.get('content-security-policy')).toBeNull();
+    const frontEnd = await fetch(`${stack.url}/web/`);
+    expect(frontEnd.headers.get('content-security-policy')).toContain("frame-ancestors 'self'");
+    expect(frontEnd.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+  });
+
   test('a plugin mounts under its prefix and sees the signed-in account of a cookie', async () => {
     await start({
       plugins: [
@@ -419,7 +819,7 @@ describe('database file', () => {
       const games = stack.db.games().length;
       await stack.close();
       await start({ dbPath, demoPassword: 'second-password' });
-      expect(stack.db.schemaVersions()).toEqual([1, 2, 101]);
+      expect(stack.db.schemaVersions()).toEqual([1, 2, 3, 101]);
       expect(stack.db.accountByEmail('kept@zelvia.test')).toBeDefined();
       expect(stack.db.games()).toHaveLength(games);
       const signIn = await call('POST', '/api/auth/password', {

@@ -11,7 +11,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 
 import { AccountService, ApiRefusal } from './api/account_service';
 import { registerApi, validationMessage } from './api/api_plugin';
-import { defaultDevStackSettings } from './config';
+import { type AttemptLimitSettings, defaultDevStackSettings, type TimeoutSettings } from './config';
 import { createConsoleRegistry, registerConsole } from './console/console_plugin';
 import type { DevStackContext, DevStackPlugin, ServerDownSwitch } from './context';
 import { DevDatabase } from './db/database';
@@ -34,6 +34,12 @@ export interface DevStackOptions {
   refreshWindowSeconds?: number;
   resetCodeTtlSeconds?: number;
   resetCodeMaxAttempts?: number;
+  /** Attempt limits; a rule given here replaces its default (`config.ts`). */
+  limits?: Partial<AttemptLimitSettings>;
+  /** Request and connection timeouts; a value given here replaces its default. */
+  timeouts?: Partial<TimeoutSettings>;
+  /** Host names the stack answers to besides the loopback names and `host`. */
+  allowedHosts?: readonly string[];
   /** scrypt's N; tests may lower it. */
   passwordHashCost?: number;
   demoEmail?: string;
@@ -137,6 +143,56 @@ function cookieValue(header: string | undefined, name: string): string | undefin
   return undefined;
 }
 
+const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '::1'];
+
+/** The name in a Host header, without its port and brackets, in lower case. */
+export function hostName(header: string | undefined): string | undefined {
+  if (header === undefined || header === '') return undefined;
+  const bracketed = /^\[([^\]]+)\](?::\d*)?$/.exec(header);
+  if (bracketed !== null) return bracketed[1]!.toLowerCase();
+  const name = header.replace(/:\d*$/, '');
+  return name.includes(':') ? undefined : name.toLowerCase();
+}
+
+/** Paths whose answers show codes, tokens and e-mail addresses: same-origin pages only. */
+function isPrivatePath(url: string): boolean {
+  const pathOnly = url.split('?')[0]!;
+  return pathOnly.startsWith('/console') || /^\/push\/v1\/devices(?:\/|$)/.test(pathOnly);
+}
+
+/** True when a browser says the request comes from a page of another origin. */
+function isCrossSite(request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (typeof site === 'string' && site !== 'same-origin' && site !== 'none') return true;
+  const origin = request.headers.origin;
+  return typeof origin === 'string' && origin !== `${request.protocol}://${request.headers.host ?? ''}`;
+}
+
+/**
+ * The client's start page may load only its own scripts, styles, images and fonts, talk to the
+ * API and the push broker on this origin, frame the front-end's pages here, and is framed by
+ * nobody. Styles need 'unsafe-inline': the page has an inline reset and the UI toolkit adds
+ * style elements at run time. Document pages are drawn to blob: images, notification icons are
+ * data: images.
+ */
+const CLIENT_PAGE_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "connect-src 'self'",
+  "frame-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** The members of `values` that are set, so that spreading them keeps the defaults of the rest. */
+function definedOnly<T extends object>(values: T): Partial<T> {
+  return Object.fromEntries(Object.entries(values).filter(([, value]) => value !== undefined)) as Partial<T>;
+}
+
 /** Logged requests never show a token: the refresh sends one in its query. */
 export function redactUrl(url: string): string {
   return url.replace(/([?&](?:token|email)=)[^&#]*/gi, '$1[redacted]');
@@ -162,8 +218,10 @@ export async function createDevStack(options: DevStackOptions = {}): Promise<Dev
     resetCodeTtlSeconds: options.resetCodeTtlSeconds ?? d.resetCodeTtlSeconds,
     resetCodeMaxAttempts: options.resetCodeMaxAttempts ?? d.resetCodeMaxAttempts,
     passwordHashCost,
+    limits: { ...d.limits, ...definedOnly(options.limits ?? {}) },
     now,
   });
+  const timeouts: TimeoutSettings = { ...d.timeouts, ...definedOnly(options.timeouts ?? {}) };
   const serverDown = createServerDownSwitch(now);
 
   try {
@@ -179,6 +237,16 @@ export async function createDevStack(options: DevStackOptions = {}): Promise<Dev
   const app = Fastify({
     logger: options.log === true ? { serializers: { req: requestForLog } } : false,
     bodyLimit: 64 * 1024,
+    // A request whose headers or body stall is answered 408 and its connection closed.
+    requestTimeout: timeouts.requestTimeoutMs,
+    keepAliveTimeout: timeouts.keepAliveTimeoutMs,
+    maxRequestsPerSocket: timeouts.maxRequestsPerSocket,
+    connectionTimeout: timeouts.idleTimeoutMs,
+    http: {
+      headersTimeout: timeouts.requestTimeoutMs,
+      // Stalled requests are found by this sweep; Node's default of 30 s would outlast the timeout.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(timeouts.requestTimeoutMs / 2))),
+    },
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
     // Bodies are checked as they are: an integer sent as text stays text and fails.
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
@@ -205,7 +273,10 @@ export async function createDevStack(options: DevStackOptions = {}): Promise<Dev
 
   // Bad input is answered 422 with a "message"; only a fault of the server itself is a 500.
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
-    if (error instanceof ApiRefusal) return reply.code(error.status).send({ message: error.message });
+    if (error instanceof ApiRefusal) {
+      if (error.retryAfterSeconds !== undefined) reply.header('retry-after', error.retryAfterSeconds);
+      return reply.code(error.status).send({ message: error.message });
+    }
     if (error.validation !== undefined) {
       return reply.code(422).send({ message: validationMessage(error.validation) });
     }
@@ -214,6 +285,20 @@ export async function createDevStack(options: DevStackOptions = {}): Promise<Dev
     if (status >= 400 && status < 500) return reply.code(422).send({ message: 'Некорректный запрос' });
     request.log.error(error);
     return reply.code(500).send({ message: 'Внутренняя ошибка сервера' });
+  });
+
+  // A page of another site whose name was made to point at this machine sends its own Host.
+  const hostNames = new Set(
+    [...LOOPBACK_NAMES, options.host ?? d.host, ...(options.allowedHosts ?? [])].map((h) => h.toLowerCase()),
+  );
+  app.addHook('onRequest', async (request, reply) => {
+    const name = hostName(request.headers.host);
+    if (name === undefined || !hostNames.has(name)) {
+      return reply.code(421).send({ message: 'Неизвестное имя сервера' });
+    }
+    if (isPrivatePath(request.url) && isCrossSite(request)) {
+      return reply.code(403).send({ message: 'Запрос с другого сайта отклонён' });
+    }
   });
 
   await app.register(async (scope) => registerApi(scope, context), { prefix: '/api' });
@@ -229,6 +314,12 @@ export async function createDevStack(options: DevStackOptions = {}): Promise<Dev
       throw new Error(`No web build at ${webRoot} (index.html is missing)`);
     }
     await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true, index: ['index.html'] });
+    app.addHook('onSend', async (request, reply) => {
+      const type = String(reply.getHeader('content-type') ?? '');
+      if (type.startsWith('text/html') && !isReserved(request.url)) {
+        reply.header('content-security-policy', CLIENT_PAGE_POLICY).header('x-frame-options', 'DENY');
+      }
+    });
   }
 
   // The client routes its own pages, so unknown page addresses get its start page.

@@ -4,7 +4,7 @@
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { createDevStack, type DevStack } from '../devstack/server';
+import { createDevStack, type DevStack, type DevStackOptions } from '../devstack/server';
 import { webRoot } from '../scripts/web_build';
 import { launchBrowser } from './browser';
 
@@ -18,7 +18,9 @@ export interface Journey {
   close(): Promise<void>;
 }
 
-export async function startJourney(options: { accessTokenTtlSeconds?: number } = {}): Promise<Journey> {
+export async function startJourney(
+  options: Pick<DevStackOptions, 'accessTokenTtlSeconds' | 'limits'> = {},
+): Promise<Journey> {
   const stack = await createDevStack({ port: 0, host: '127.0.0.1', dbPath: ':memory:', webRoot, ...options });
   const browser = await launchBrowser();
   const context = await browser.newContext({ viewport: { width: 390, height: 800 }, locale: 'ru-RU' });

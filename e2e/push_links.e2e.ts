@@ -58,12 +58,14 @@ async function waitForLine(lines: string[], wanted: string): Promise<void> {
 
 /** Waits until a web view inside the element `testID` shows `address` (the iframe of the web build). */
 async function webViewShows(page: Page, testID: string, address: string): Promise<void> {
-  // Browser code as text: the test transform would add helpers that the page does not have.
+  // A function, not text: the client's page policy forbids evaluating strings. No destructuring
+  // here, which the test transform would turn into helpers that the page does not have.
   await page.waitForFunction(
-    `Array.from(document.querySelectorAll('[data-testid="${testID}"] iframe')).some(function (frame) {
-      return frame.contentWindow !== null && frame.contentWindow.location.href === ${JSON.stringify(address)};
-    })`,
-    undefined,
+    (wanted: { testID: string; address: string }) =>
+      Array.from(document.querySelectorAll(`[data-testid="${wanted.testID}"] iframe`)).some(
+        (frame) => (frame as HTMLIFrameElement).contentWindow?.location.href === wanted.address,
+      ),
+    { testID, address },
     { timeout: 15000 },
   );
 }
@@ -249,7 +251,7 @@ describe('push messages and deep links in a browser', () => {
     await consolePage.locator('#link-form button[type="submit"]').click();
     await consolePage.locator('#link-result', { hasText: 'Delivered to 1 device(s)' }).waitFor();
     await page.waitForFunction(
-      `(document.querySelector('[role="tab"][aria-selected="true"]') || {}).textContent === 'Поля'`,
+      () => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent === 'Поля',
     );
     await consolePage.close();
   });

@@ -2,6 +2,7 @@
  * Accounts, sessions and reset codes of the development backend, independent of HTTP. A refusal
  * is an `ApiRefusal` with the status and the "message" the client shows.
  */
+import type { AttemptLimitSettings } from '../config';
 import type { AccountRow, DevDatabase } from '../db/database';
 import type { Outbox } from '../outbox';
 import {
@@ -14,11 +15,15 @@ import {
   sameHash,
   verifyPassword,
 } from '../security';
+import { hasHiddenCharacters } from './addresses';
+import { AttemptLimits, type LimitKind, tryAgainText } from './attempt_limits';
 
 export class ApiRefusal extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Sent as "Retry-After" with a 429. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
   }
@@ -31,6 +36,7 @@ export interface AccountServiceOptions {
   readonly resetCodeTtlSeconds: number;
   readonly resetCodeMaxAttempts: number;
   readonly passwordHashCost: number;
+  readonly limits: AttemptLimitSettings;
   readonly now: () => number;
 }
 
@@ -55,14 +61,41 @@ export const messages = {
   codeMissing: 'Код не запрашивался или уже использован, запросите новый',
   codeExpired: 'Срок действия кода истёк, запросите новый',
   codeAttempts: 'Слишком много попыток, запросите новый код',
+  nameHidden: 'Имя не должно содержать управляющих и невидимых символов',
+  signInLocked: 'Слишком много неудачных попыток входа.',
+  codesLocked: 'Слишком много запросов кода.',
+  codeChecksLocked: 'Слишком много попыток ввода кода.',
 } as const;
 
+const lockedMessages: Record<LimitKind, string> = {
+  signInPerAccount: messages.signInLocked,
+  signInPerAddress: messages.signInLocked,
+  resetCodesPerAccount: messages.codesLocked,
+  resetCodeChecksPerAccount: messages.codeChecksLocked,
+};
+
 export class AccountService {
+  readonly limits: AttemptLimits;
+
   constructor(
     private readonly db: DevDatabase,
     private readonly outbox: Outbox,
     private readonly options: AccountServiceOptions,
-  ) {}
+  ) {
+    this.limits = new AttemptLimits(db, options.limits, options.now);
+  }
+
+  /** Refuses with 429 while `key` is locked for `kind`. */
+  private refuseIfLocked(kind: LimitKind, key: string): void {
+    const lock = this.limits.lockOf(kind, key);
+    if (lock === undefined) return;
+    const now = this.options.now();
+    throw new ApiRefusal(
+      429,
+      `${lockedMessages[kind]} ${tryAgainText(lock.until, now)}`,
+      Math.max(1, Math.ceil((lock.until - now) / 1000)),
+    );
+  }
 
   private nowIso(): string {
     return new Date(this.options.now()).toISOString();
@@ -120,11 +153,27 @@ export class AccountService {
     return this.db.accountByEmail(email) !== undefined;
   }
 
-  async signIn(email: string, password: string): Promise<IssuedToken> {
+  /**
+   * Wrong passwords count against the account and against the client's address. The attempt is
+   * counted before the slow hash and taken back when the password is right, so that a burst of
+   * parallel guesses cannot all pass the check before any of them is counted.
+   */
+  async signIn(email: string, password: string, clientAddress = ''): Promise<IssuedToken> {
     const account = this.db.accountByEmail(email);
     if (account === undefined) throw new ApiRefusal(403, messages.accountNotFound);
+    const accountKey = String(account.id);
+    const counted = this.db.transaction(() => {
+      this.refuseIfLocked('signInPerAccount', accountKey);
+      this.refuseIfLocked('signInPerAddress', clientAddress);
+      return [
+        this.limits.record('signInPerAccount', accountKey),
+        this.limits.record('signInPerAddress', clientAddress),
+      ];
+    });
     if (!(await verifyPassword(password, account.password_hash)))
       throw new ApiRefusal(422, messages.wrongPassword);
+    for (const id of counted) this.limits.forget(id);
+    this.limits.clear('signInPerAccount', accountKey);
     return this.issueToken(account.id);
   }
 
@@ -136,6 +185,7 @@ export class AccountService {
     passwordConfirmation: string;
   }): Promise<IssuedToken> {
     if (input.name.trim() === '') throw new ApiRefusal(422, messages.nameEmpty);
+    if (hasHiddenCharacters(input.name)) throw new ApiRefusal(422, messages.nameHidden);
     checkNewPassword(input.password, input.passwordConfirmation);
     if (this.exists(input.email)) throw new ApiRefusal(403, messages.emailTaken);
     const hash = await hashPassword(input.password, this.options.passwordHashCost);
@@ -153,10 +203,15 @@ export class AccountService {
     });
   }
 
-  /** Makes a new six-digit code, replacing an earlier one, and "e-mails" it to the outbox. */
+  /**
+   * Makes a new six-digit code, replacing an earlier one, and "e-mails" it to the outbox. A new
+   * code gives no new budget of wrong tries: those are counted per account.
+   */
   sendResetCode(email: string): void {
     const account = this.db.accountByEmail(email);
     if (account === undefined) throw new ApiRefusal(403, messages.accountNotFound);
+    this.refuseIfLocked('resetCodesPerAccount', String(account.id));
+    this.limits.record('resetCodesPerAccount', String(account.id));
     const code = newResetCode();
     const salt = newSalt();
     const now = this.options.now();
@@ -177,16 +232,21 @@ export class AccountService {
     });
   }
 
-  /** Checks a code; every wrong try counts towards the limit. */
+  /**
+   * Checks a code; every wrong try counts towards the code's own limit and the account's. While
+   * the account is locked even the right code is refused.
+   */
   checkResetCode(email: string, code: number): AccountRow {
     const account = this.db.accountByEmail(email);
     if (account === undefined) throw new ApiRefusal(403, messages.accountNotFound);
+    this.refuseIfLocked('resetCodeChecksPerAccount', String(account.id));
     const row = this.db.resetCode(account.id);
     if (row === undefined) throw new ApiRefusal(403, messages.codeMissing);
     if (row.expires_at <= this.options.now()) throw new ApiRefusal(403, messages.codeExpired);
     if (row.attempts >= this.options.resetCodeMaxAttempts) throw new ApiRefusal(403, messages.codeAttempts);
     if (!sameHash(hashResetCode(code, row.salt), row.code_hash)) {
       this.db.countResetAttempt(account.id);
+      this.limits.record('resetCodeChecksPerAccount', String(account.id));
       if (row.attempts + 1 >= this.options.resetCodeMaxAttempts)
         throw new ApiRefusal(403, messages.codeAttempts);
       throw new ApiRefusal(422, messages.codeWrong);
@@ -215,6 +275,9 @@ export class AccountService {
       this.db.deleteResetCode(account.id);
       this.db.updatePassword(account.id, hash, this.nowIso());
       this.db.revokeAllAccessTokens(account.id, 'password_reset', this.options.now());
+      // Whoever held the code owns the account now; earlier wrong tries no longer stand against it.
+      this.limits.clear('resetCodeChecksPerAccount', String(account.id));
+      this.limits.clear('signInPerAccount', String(account.id));
       return this.issueToken(account.id);
     });
   }

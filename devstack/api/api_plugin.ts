@@ -8,7 +8,13 @@ import { gamesOrganizedDocument, gamesSummaryDocument, JSON_API_TYPE, profileDoc
 
 export const SERVER_DOWN_MESSAGE = 'Server drop down';
 
-const email = { type: 'string', minLength: 3, maxLength: 254, pattern: '^[^\\s@]+@[^\\s@]+$' } as const;
+// No control character anywhere and no dot at the very end: both make look-alikes of an address.
+const email = {
+  type: 'string',
+  minLength: 3,
+  maxLength: 254,
+  pattern: '^[^\\s@\\p{Cc}]+@[^\\s@\\p{Cc}]*[^\\s@\\p{Cc}.]$',
+} as const;
 const password = { type: 'string', maxLength: 256 } as const;
 const code = { type: 'integer', minimum: 0, maximum: 999999 } as const;
 
@@ -50,7 +56,13 @@ const fieldMessages: Record<string, string> = {
   token: 'Некорректный токен',
 };
 
+/** Messages for a member that fits its type but is too long, by member name. */
+const tooLongMessages: Record<string, string> = {
+  name: 'Имя должно быть не длиннее 100 символов',
+};
+
 interface ValidationIssue {
+  readonly keyword?: string;
   readonly instancePath?: string;
   readonly params?: { missingProperty?: string };
 }
@@ -59,6 +71,9 @@ interface ValidationIssue {
 export function validationMessage(issues: readonly ValidationIssue[] | undefined): string {
   const first = issues?.[0];
   const member = first?.params?.missingProperty ?? first?.instancePath?.split('/').filter(Boolean)[0];
+  if (first?.keyword === 'maxLength' && member !== undefined && tooLongMessages[member] !== undefined) {
+    return tooLongMessages[member]!;
+  }
   if (member !== undefined && fieldMessages[member] !== undefined) return fieldMessages[member]!;
   if (member !== undefined) return `Некорректное поле «${member}»`;
   return 'Некорректный запрос';
@@ -68,10 +83,6 @@ function bearerToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
   if (typeof header !== 'string' || !header.startsWith('Bearer ')) return undefined;
   return header.slice('Bearer '.length).trim();
-}
-
-function apiBase(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}/api`;
 }
 
 const MAX_GET_BODY = 16 * 1024;
@@ -96,10 +107,12 @@ async function readGetBody(request: FastifyRequest): Promise<unknown> {
   }
 }
 
-const EMAIL_PATTERN = new RegExp(email.pattern);
+const EMAIL_PATTERN = new RegExp(email.pattern, 'u');
 
 export async function registerApi(app: FastifyInstance, context: DevStackContext): Promise<void> {
   const { accounts, db } = context;
+  // Links name the stack's own address, never one a request's Host header claims.
+  const apiBase = (): string => `${context.origin()}/api`;
 
   app.addHook('onRequest', async (_request, reply) => {
     if (context.serverDown.isDown()) {
@@ -144,7 +157,7 @@ export async function registerApi(app: FastifyInstance, context: DevStackContext
   app.post<{ Body: { email: string; password: string } }>(
     '/auth/password',
     { schema: { body: schemas.signIn } },
-    async (request) => accounts.signIn(request.body.email, request.body.password),
+    async (request) => accounts.signIn(request.body.email, request.body.password, request.ip),
   );
 
   app.post<{
@@ -220,8 +233,8 @@ export async function registerApi(app: FastifyInstance, context: DevStackContext
       }
       const document =
         include === 'games'
-          ? gamesOrganizedDocument(db, account, apiBase(request))
-          : profileDocument(account, apiBase(request));
+          ? gamesOrganizedDocument(db, account, apiBase())
+          : profileDocument(account, apiBase());
       return reply.type(JSON_API_TYPE).send(document);
     },
   );

@@ -1,9 +1,10 @@
 /**
  * The developer console at "/console": the outbox of e-mailed codes, the switch that makes the
- * API answer 502, and whatever sections other plugins add.
+ * API answer 502, the attempt limits' current locks, and whatever sections other plugins add.
  */
 import type { FastifyInstance } from 'fastify';
 
+import { type AttemptLock, limitKinds } from '../api/attempt_limits';
 import type { ConsoleRegistry, ConsoleSection, DevStackContext } from '../context';
 import { escapeHtml } from '../web/html';
 
@@ -47,6 +48,61 @@ function serverDownHtml(context: DevStackContext): string {
   );
 }
 
+const lockTitles: Record<AttemptLock['kind'], string> = {
+  signInPerAccount: 'Wrong passwords (account)',
+  signInPerAddress: 'Wrong passwords (client address)',
+  resetCodesPerAccount: 'Reset codes sent (account)',
+  resetCodeChecksPerAccount: 'Wrong reset codes (account)',
+};
+
+/** A lock as the console lists it: account keys are shown as the account's address. */
+function describeLock(context: DevStackContext, lock: AttemptLock) {
+  const perAccount = lock.kind !== 'signInPerAddress';
+  const account = perAccount ? context.db.accountById(Number(lock.key)) : undefined;
+  return {
+    kind: lock.kind,
+    key: lock.key,
+    subject: perAccount ? (account?.email ?? `account ${lock.key}`) : lock.key,
+    count: lock.count,
+    until: new Date(lock.until).toISOString(),
+  };
+}
+
+function locksHtml(context: DevStackContext): string {
+  const rules = context.accounts.limits.rules;
+  const settings = limitKinds
+    .map((kind) => {
+      const rule = rules[kind];
+      const text = rule.max <= 0 ? 'off' : `${rule.max} per ${rule.windowSeconds} s`;
+      return `<li>${escapeHtml(lockTitles[kind])}: ${escapeHtml(text)}</li>`;
+    })
+    .join('');
+  const rows = context.accounts.limits
+    .locks()
+    .map((lock) => describeLock(context, lock))
+    .map(
+      (l) =>
+        `<tr><td>${escapeHtml(lockTitles[l.kind])}</td><td>${escapeHtml(l.subject)}</td><td>${l.count}</td>` +
+        `<td>${escapeHtml(l.until)}</td><td><button data-lift-kind="${escapeHtml(l.kind)}" ` +
+        `data-lift-key="${escapeHtml(l.key)}">Lift</button></td></tr>`,
+    )
+    .join('');
+  const table =
+    rows === ''
+      ? '<p id="locks-empty">Nothing is locked.</p>'
+      : `<table id="locks"><thead><tr><th>Limit</th><th>Who</th><th>Attempts</th><th>Until</th><th></th></tr></thead><tbody>${rows}</tbody></table>`;
+  return `<ul id="limit-settings">${settings}</ul>${table}`;
+}
+
+const LOCKS_SCRIPT = `
+document.querySelectorAll('button[data-lift-kind]').forEach(function (button) {
+  button.addEventListener('click', function () {
+    var body = { kind: button.dataset.liftKind, key: button.dataset.liftKey };
+    fetch('/console/locks/lift', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+      .then(function () { location.reload(); });
+  });
+});`;
+
 const SERVER_DOWN_SCRIPT = `
 document.querySelectorAll('button[data-down]').forEach(function (button) {
   button.addEventListener('click', function () {
@@ -66,6 +122,7 @@ function page(context: DevStackContext): string {
       html: () => serverDownHtml(context),
       script: SERVER_DOWN_SCRIPT,
     },
+    { id: 'locks', title: 'Locks', html: () => locksHtml(context), script: LOCKS_SCRIPT },
   ];
   const all = [...builtIn, ...context.console.sections()];
   const body = all
@@ -101,6 +158,24 @@ export async function registerConsole(app: FastifyInstance, context: DevStackCon
     serverDown: context.serverDown.isDown(),
     serverDownUntil: context.serverDown.until(),
   }));
+
+  app.get('/console/locks', async () => ({
+    locks: context.accounts.limits.locks().map((lock) => describeLock(context, lock)),
+  }));
+
+  app.post<{ Body: { kind: AttemptLock['kind']; key: string } }>(
+    '/console/locks/lift',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['kind', 'key'],
+          properties: { kind: { enum: [...limitKinds] }, key: { type: 'string', maxLength: 256 } },
+        },
+      },
+    },
+    async (request) => ({ lifted: context.accounts.limits.clear(request.body.kind, request.body.key) }),
+  );
 
   app.post<{ Body: { down: boolean; seconds?: number } }>(
     '/console/server-down',

@@ -1,4 +1,11 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
 import { DevDatabase } from './database';
+import { migrations } from './migrations';
 import { seedIfEmpty } from './seed';
 
 const at = '2024-01-01T00:00:00.000Z';
@@ -9,7 +16,7 @@ function withAccount(db: DevDatabase, email = 'a@zelvia.test') {
 
 test('a new database gets every migration once', () => {
   const db = new DevDatabase(':memory:');
-  expect(db.schemaVersions()).toEqual([1, 2, 101]);
+  expect(db.schemaVersions()).toEqual([1, 2, 3, 101]);
   db.close();
 });
 
@@ -17,7 +24,7 @@ test('extra migrations of plugins run after the built-in ones', () => {
   const db = new DevDatabase(':memory:', [
     { version: 100, name: 'pages', sql: 'CREATE TABLE page_views (n INTEGER)' },
   ]);
-  expect(db.schemaVersions()).toEqual([1, 2, 100, 101]);
+  expect(db.schemaVersions()).toEqual([1, 2, 3, 100, 101]);
   db.sql.prepare('INSERT INTO page_views (n) VALUES (?)').run(1);
   db.close();
 });
@@ -31,6 +38,50 @@ test('addresses are unique without regard to case, and text reaches SQL only as 
   expect(db.accountByEmail('case@zelvia.test')?.email).toBe('Case@Zelvia.test');
   expect(() => withAccount(db, 'CASE@zelvia.test')).toThrow();
   db.close();
+});
+
+test('accounts made before address keys existed are found by key, and of look-alikes the oldest keeps the address', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'devstack-db-'));
+  const file = path.join(dir, 'old.sqlite');
+  try {
+    // A database as the stack left it before: the first two migrations, look-alike accounts in it.
+    const old = new Database(file);
+    old.exec(
+      'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
+    );
+    for (const migration of migrations.filter((m) => m.version <= 2)) {
+      old.exec(migration.sql);
+      old
+        .prepare('INSERT INTO schema_migrations VALUES (?, ?, ?)')
+        .run(migration.version, migration.name, at);
+    }
+    const insert = old.prepare(
+      `INSERT INTO accounts (name, email, phone_number, password_hash, created_at, updated_at)
+       VALUES (?, ?, '1', 'h', ?, ?)`,
+    );
+    for (const [name, email] of [
+      ['first', 'Victim@zelvia.test'],
+      ['wide copy', 'ｖｉｃｔｉｍ@zelvia.test'],
+      ['other', 'other@zelvia.test'],
+    ]) {
+      insert.run(name, email, at, at);
+    }
+    old.close();
+
+    const db = new DevDatabase(file);
+    expect(db.schemaVersions()).toEqual([1, 2, 3, 101]);
+    expect(db.accountByEmail('victim@zelvia.test')?.name).toBe('first');
+    expect(db.accountByEmail('ＶＩＣＴＩＭ@zelvia.test')?.name).toBe('first');
+    expect(db.accountByEmail('other@zelvia.test')?.name).toBe('other');
+    const copy = db.sql
+      .prepare<[], { email_key: string | null }>("SELECT email_key FROM accounts WHERE name = 'wide copy'")
+      .get();
+    expect(copy).toEqual({ email_key: null });
+    expect(() => withAccount(db, 'VICTIM@zelvia.test')).toThrow();
+    db.close();
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 test('deleting an account removes its tokens, codes, push tokens, games and participations', async () => {

@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { addressKey } from '../api/addresses';
 import { type Migration, migrations as defaultMigrations } from './migrations';
 
 export interface AccountRow {
@@ -15,6 +16,8 @@ export interface AccountRow {
   readonly email: string;
   readonly phone_number: string;
   readonly password_hash: string;
+  /** The address under which the account is found (`addressKey`); null for an old look-alike. */
+  readonly email_key: string | null;
   readonly created_at: string;
   readonly updated_at: string;
 }
@@ -97,10 +100,10 @@ export interface NewGame {
 
 function prepareAll(sql: Database.Database) {
   return {
-    accountByEmail: sql.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ?'),
+    accountByKey: sql.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email_key = ?'),
     accountById: sql.prepare<[number], AccountRow>('SELECT * FROM accounts WHERE id = ?'),
-    insertAccount: sql.prepare<[string, string, string, string, string, string]>(
-      'INSERT INTO accounts (name, email, phone_number, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+    insertAccount: sql.prepare<[string, string, string, string, string, string, string]>(
+      'INSERT INTO accounts (name, email, email_key, phone_number, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     ),
     updatePassword: sql.prepare<[string, string, number]>(
       'UPDATE accounts SET password_hash = ?, updated_at = ? WHERE id = ?',
@@ -135,6 +138,21 @@ function prepareAll(sql: Database.Database) {
       'UPDATE reset_codes SET verified_at = ? WHERE account_id = ?',
     ),
     deleteResetCode: sql.prepare<[number]>('DELETE FROM reset_codes WHERE account_id = ?'),
+
+    limitEventTimes: sql.prepare<[string, string, number], { at: number }>(
+      'SELECT at FROM limit_events WHERE kind = ? AND key = ? AND at > ? ORDER BY at, id',
+    ),
+    insertLimitEvent: sql.prepare<[string, string, number]>(
+      'INSERT INTO limit_events (kind, key, at) VALUES (?, ?, ?)',
+    ),
+    deleteLimitEvent: sql.prepare<[number]>('DELETE FROM limit_events WHERE id = ?'),
+    deleteLimitEvents: sql.prepare<[string, string]>('DELETE FROM limit_events WHERE kind = ? AND key = ?'),
+    dropLimitEventsBefore: sql.prepare<[string, string, number]>(
+      'DELETE FROM limit_events WHERE kind = ? AND key = ? AND at <= ?',
+    ),
+    limitKeysWithAtLeast: sql.prepare<[string, number, number], { key: string }>(
+      'SELECT key FROM limit_events WHERE kind = ? AND at > ? GROUP BY key HAVING COUNT(*) >= ? ORDER BY key',
+    ),
 
     upsertPushToken: sql.prepare<[string, number, string]>(
       `INSERT INTO push_tokens (token, account_id, updated_at) VALUES (?, ?, ?)
@@ -212,6 +230,7 @@ export class DevDatabase {
       if (applied.has(migration.version)) continue;
       this.sql.transaction(() => {
         this.sql.exec(migration.sql);
+        migration.run?.(this.sql);
         record.run(migration.version, migration.name, new Date().toISOString());
       })();
     }
@@ -235,8 +254,9 @@ export class DevDatabase {
 
   // Accounts
 
+  /** The account of an address as people read it (see `addressKey`). */
   accountByEmail(email: string): AccountRow | undefined {
-    return this.q.accountByEmail.get(email);
+    return this.q.accountByKey.get(addressKey(email));
   }
 
   accountById(id: number): AccountRow | undefined {
@@ -247,6 +267,7 @@ export class DevDatabase {
     const { lastInsertRowid } = this.q.insertAccount.run(
       account.name,
       account.email,
+      addressKey(account.email),
       account.phoneNumber,
       account.passwordHash,
       account.at,
@@ -318,6 +339,34 @@ export class DevDatabase {
 
   deleteResetCode(accountId: number): void {
     this.q.deleteResetCode.run(accountId);
+  }
+
+  // Attempt counters of the limits
+
+  /** Times (ms) of the events of a key after `after`, oldest first. */
+  limitEventTimes(kind: string, key: string, after: number): number[] {
+    return this.q.limitEventTimes.all(kind, key, after).map((row) => row.at);
+  }
+
+  insertLimitEvent(kind: string, key: string, at: number): number {
+    return Number(this.q.insertLimitEvent.run(kind, key, at).lastInsertRowid);
+  }
+
+  deleteLimitEvent(id: number): void {
+    this.q.deleteLimitEvent.run(id);
+  }
+
+  deleteLimitEvents(kind: string, key: string): number {
+    return this.q.deleteLimitEvents.run(kind, key).changes;
+  }
+
+  dropLimitEventsBefore(kind: string, key: string, atOrBefore: number): void {
+    this.q.dropLimitEventsBefore.run(kind, key, atOrBefore);
+  }
+
+  /** Keys with at least `count` events after `after`. */
+  limitKeysWithAtLeast(kind: string, count: number, after: number): string[] {
+    return this.q.limitKeysWithAtLeast.all(kind, after, count).map((row) => row.key);
   }
 
   // Push tokens: one device token belongs to the account that registered it last

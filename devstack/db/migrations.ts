@@ -3,10 +3,35 @@
  * recorded in "schema_migrations"; add new ones at the end with the next version, never edit
  * one that has shipped.
  */
+import type Database from 'better-sqlite3';
+
+import { addressKey } from '../api/addresses';
+
 export interface Migration {
   readonly version: number;
   readonly name: string;
   readonly sql: string;
+  /** Work that SQL alone cannot do, run after `sql` in the same transaction. */
+  readonly run?: (sql: Database.Database) => void;
+}
+
+/**
+ * Fills the address key of accounts made before it existed. Of accounts whose addresses are one
+ * under the key, the oldest keeps it; the later look-alikes stay in the table without a key, so
+ * no address reaches them any more.
+ */
+function keyExistingAddresses(sql: Database.Database): void {
+  const rows = sql
+    .prepare<[], { id: number; email: string }>('SELECT id, email FROM accounts ORDER BY id')
+    .all();
+  const setKey = sql.prepare<[string, number]>('UPDATE accounts SET email_key = ? WHERE id = ?');
+  const taken = new Set<string>();
+  for (const row of rows) {
+    const key = addressKey(row.email);
+    if (taken.has(key)) continue;
+    taken.add(key);
+    setKey.run(key, row.id);
+  }
 }
 
 export const migrations: readonly Migration[] = [
@@ -85,6 +110,24 @@ export const migrations: readonly Migration[] = [
       );
       CREATE INDEX game_participants_account ON game_participants(account_id);
     `,
+  },
+  {
+    version: 3,
+    name: 'address keys and attempt limits',
+    sql: `
+      ALTER TABLE accounts ADD COLUMN email_key TEXT;
+      CREATE TABLE limit_events (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        kind TEXT NOT NULL,
+        key TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX limit_events_key ON limit_events(kind, key, at);
+    `,
+    run(sql) {
+      keyExistingAddresses(sql);
+      sql.exec('CREATE UNIQUE INDEX accounts_email_key ON accounts(email_key)');
+    },
   },
   {
     // The web front-end's reservations ("orders"): a court booked by an account for a time.

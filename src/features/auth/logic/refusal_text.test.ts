@@ -14,6 +14,8 @@ describe('refusalText', () => {
     [422, { message: 42 }, [403, 422], 'Error status: 422'],
     [403, 'plain text body', [403, 422], 'Error status: 403'],
     [403, null, [403], 'Error status: 403'],
+    [429, { message: 'Попробуйте снова через 5 мин.' }, [403], 'Попробуйте снова через 5 мин.'],
+    [429, {}, [403], 'Error status: 429'],
     [502, { message: 'Сервер недоступен' }, [403, 422], 'Server drop down'],
     [500, { message: 'boom' }, [403, 422], 'Error status: 500'],
     [401, null, [403, 422], 'Error status: 401'],

@@ -79,6 +79,7 @@ describe('ChangePasswordScreen', () => {
     ['403 with a message', refusal(403, { message: 'Код устарел' }), 'Код устарел'],
     ['422 with a message', refusal(422, { message: 'Пароли не совпадают' }), 'Пароли не совпадают'],
     ['422 without a message', refusal(422, []), 'Error status: 422'],
+    ['429 with a message', refusal(429, { message: 'Слишком много попыток' }), 'Слишком много попыток'],
     ['502', refusal(502), 'Server drop down'],
     ['500', refusal(500), 'Error status: 500'],
     ['no answer', noAnswer(), 'Нет соединения с сервером'],

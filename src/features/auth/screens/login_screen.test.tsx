@@ -91,6 +91,11 @@ describe('LoginScreen', () => {
   it.each([
     ['403 with a message', refusal(403, { message: 'Аккаунт заблокирован' }), 'Аккаунт заблокирован'],
     ['403 without a message', refusal(403, { error: 'x' }), 'Error status: 403'],
+    [
+      '429 with a message',
+      refusal(429, { message: 'Попробуйте снова через 3 мин.' }),
+      'Попробуйте снова через 3 мин.',
+    ],
     ['502', refusal(502, { message: 'down' }), 'Server drop down'],
     ['500', refusal(500, { message: 'boom' }), 'Error status: 500'],
     ['401', refusal(401), 'Error status: 401'],

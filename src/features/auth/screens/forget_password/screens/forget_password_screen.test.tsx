@@ -51,7 +51,7 @@ describe('ForgetPasswordScreen', () => {
     ['422 with a message', refusal(422, { message: 'Некорректный адрес' }), 'Некорректный адрес'],
     ['403 without a message', refusal(403, null), 'Error status: 403'],
     ['502', refusal(502), 'Server drop down'],
-    ['429', refusal(429, { message: 'Подождите' }), 'Error status: 429'],
+    ['429 with a message', refusal(429, { message: 'Подождите' }), 'Подождите'],
     ['no answer', noAnswer(), 'Нет соединения с сервером'],
   ])('shows a refusal with %s for 4 seconds', async (_case, failure, text) => {
     harness.world.forget.forget.then(failure);

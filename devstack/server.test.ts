@@ -6,7 +6,14 @@ import path from 'node:path';
 
 import { defaultAttemptLimits } from './config';
 import { hashResetCode, hashToken, newSalt } from './security';
-import { createDevStack, type DevStack, type DevStackOptions, redactUrl } from './server';
+import {
+  clientPagePolicy,
+  createDevStack,
+  type DevStack,
+  type DevStackOptions,
+  redactUrl,
+  serviceSitesSource,
+} from './server';
 
 let stack: DevStack;
 let offset = 0;
@@ -786,6 +793,20 @@ describe('web build and plugins', () => {
     const frontEnd = await fetch(`${stack.url}/web/`);
     expect(frontEnd.headers.get('content-security-policy')).toContain("frame-ancestors 'self'");
     expect(frontEnd.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+  });
+
+  it.each([
+    ['localhost:8080', 'http://*.localhost:8080'],
+    ['LocalHost:8080', 'http://*.localhost:8080'],
+    ['dev.zelvia.app', 'http://*.zelvia.app'],
+    ['127.0.0.1:8080', null],
+    ['[::1]:8080', null],
+    ['evil.example/x', null],
+  ])('the start page served as %s also frames and reaches %s', (host, sites) => {
+    expect(serviceSitesSource('http', host)).toBe(sites);
+    const policy = clientPagePolicy(serviceSitesSource('http', host));
+    expect(policy).toContain(sites === null ? "frame-src 'self';" : `frame-src 'self' ${sites};`);
+    expect(policy).toContain(sites === null ? "connect-src 'self';" : `connect-src 'self' ${sites};`);
   });
 
   test('a plugin mounts under its prefix and sees the signed-in account of a cookie', async () => {

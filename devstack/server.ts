@@ -170,23 +170,42 @@ function isCrossSite(request: FastifyRequest): boolean {
 
 /**
  * The client's start page may load only its own scripts, styles, images and fonts, talk to the
- * API and the push broker on this origin, frame the front-end's pages here, and is framed by
- * nobody. Styles need 'unsafe-inline': the page has an inline reset and the UI toolkit adds
- * style elements at run time. Document pages are drawn to blob: images, notification icons are
- * data: images.
+ * API and the push broker on this origin, frame the front-end's pages, and is framed by nobody.
+ * Styles need 'unsafe-inline': the page has an inline reset and the UI toolkit adds style
+ * elements at run time. Document pages are drawn to blob: images, notification icons are data:
+ * images. The client keeps the service's other sites (subdomains of the domain it is served
+ * from, on its scheme and port) inside its web views and checks whether they answer, so frames
+ * and connections admit those too.
  */
-const CLIENT_PAGE_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "connect-src 'self'",
-  "frame-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-  "frame-ancestors 'none'",
-].join('; ');
+export function clientPagePolicy(serviceSites: string | null): string {
+  const sites = serviceSites === null ? '' : ` ${serviceSites}`;
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    `connect-src 'self'${sites}`,
+    `frame-src 'self'${sites}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/**
+ * The subdomains of the domain a page was served from, as a policy source: the last two labels
+ * of the host (the only one for a single-label host such as localhost) on the same scheme and
+ * port. An address literal has no subdomains.
+ */
+export function serviceSitesSource(protocol: string, host: string | undefined): string | null {
+  const match = /^([a-z0-9.-]+)(?::(\d+))?$/i.exec(host ?? '');
+  if (match === null) return null;
+  const name = match[1]!.toLowerCase().replace(/\.$/, '');
+  if (/^\d{1,3}(\.\d{1,3}){3}$/.test(name)) return null;
+  const domain = name.split('.').slice(-2).join('.');
+  return `${protocol}://*.${domain}${match[2] === undefined ? '' : `:${match[2]}`}`;
+}
 
 /** The members of `values` that are set, so that spreading them keeps the defaults of the rest. */
 function definedOnly<T extends object>(values: T): Partial<T> {
@@ -317,7 +336,12 @@ export async function createDevStack(options: DevStackOptions = {}): Promise<Dev
     app.addHook('onSend', async (request, reply) => {
       const type = String(reply.getHeader('content-type') ?? '');
       if (type.startsWith('text/html') && !isReserved(request.url)) {
-        reply.header('content-security-policy', CLIENT_PAGE_POLICY).header('x-frame-options', 'DENY');
+        reply
+          .header(
+            'content-security-policy',
+            clientPagePolicy(serviceSitesSource(request.protocol, request.headers.host)),
+          )
+          .header('x-frame-options', 'DENY');
       }
     });
   }

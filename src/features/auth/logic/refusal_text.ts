@@ -6,13 +6,14 @@ export const NO_CONNECTION_TEXT = 'Нет соединения с серверо
 /**
  * What a refusal shows: the server's own "message" for the statuses that carry one, "Server
  * drop down" for 502 and "Error status: " with the code otherwise. A body without a text
- * "message" falls back to the status line.
+ * "message", or with an empty or blank one, falls back to the status line.
  */
 export function refusalText(response: ApiResponse, messageStatuses: readonly number[]): string {
   const { status } = response;
   if (messageStatuses.includes(status)) {
     const message = messageOf(response);
-    if (message !== undefined) return message;
+    // A blank text would show as an empty snack bar, which tells the user nothing.
+    if (message !== undefined && message.trim() !== '') return message;
   }
   if (status === 502) return 'Server drop down';
   return `Error status: ${status}`;

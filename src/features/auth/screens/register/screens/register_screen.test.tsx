@@ -82,6 +82,16 @@ describe('RegisterScreen', () => {
       { sent: false, length: true, boxError: false, faded: false },
     ],
     [
+      'four emoji (eight UTF-16 units)',
+      { ...complete, password: '🎾🎾🎾🎾', confirmation: '🎾🎾🎾🎾' },
+      { sent: false, length: true, boxError: false, faded: false },
+    ],
+    [
+      'eight emoji',
+      { ...complete, password: '🎾🎾🎾🎾🎾🎾🎾🎾', confirmation: '🎾🎾🎾🎾🎾🎾🎾🎾' },
+      { sent: true, length: false, boxError: false, faded: false },
+    ],
+    [
       'no name',
       { ...complete, name: undefined },
       { sent: false, length: false, boxError: false, faded: true },

@@ -8,7 +8,7 @@ import { ActivityIndicator, Animated, Pressable, StyleSheet, View } from 'react-
 import { AppText } from '../../../core/custom/app_text';
 import { appstyle } from '../../../core/custom/app_text_style';
 import { devLog } from '../../../core/log/dev_log';
-import { AppColors } from '../../../core/theme/app_theme';
+import { AppColors, appTheme } from '../../../core/theme/app_theme';
 import type { PdfPagerHandle } from '../../../platform/pdf_viewer';
 import { hasPlatform, platformOf } from '../../../platform/platform';
 import { AuthAppBar } from '../elements/auth_app_bar';
@@ -132,7 +132,9 @@ export function ScreenOpenFile(props: { assetPath: string; tag: string }): React
           pointerEvents="none"
           testID="pdf-loading"
         >
-          {loading.kind === 'loading' ? <ActivityIndicator size="large" color={AppColors.brand} /> : null}
+          {loading.kind === 'loading' ? (
+            <ActivityIndicator size="large" color={appTheme.primary} testID="pdf-spinner" />
+          ) : null}
         </Animated.View>
         <Animated.View
           style={[styles.layer, styles.centre, { opacity: fades.failed }]}

@@ -138,6 +138,53 @@ describe('the account flows in a browser', () => {
     await expectSignedInMain(journey);
   });
 
+  it('shows an ordinary address on the title line at full size, a longer one smaller and a 99-character one in full', async () => {
+    const { page } = journey;
+    const width = page.viewportSize()!.width;
+    await lookUp(page, 'new.player@zelvia.app');
+    await page.getByText('Придумайте пароль', { exact: true }).waitFor();
+    const ordinary = page.getByText('new.player@zelvia.app', { exact: true });
+    expect(await ordinary.evaluate((node) => getComputedStyle(node).fontSize)).toBe('18px');
+    const line = (await ordinary.boundingBox())!;
+    expect(line.height).toBeLessThan(30);
+    await page.getByTestId('register-screen').getByTestId('app-bar-back').click();
+
+    // Longer than a row at full size: smaller, still on one row.
+    const medium = 'konstantin.konstantinopolsky@example.org';
+    await page.getByPlaceholder('email', { exact: true }).fill(medium);
+    await page.getByText('Войти / Зарегистрироваться', { exact: true }).click();
+    await page.getByText('Придумайте пароль', { exact: true }).waitFor();
+    const shrunk = page.getByText(medium, { exact: true });
+    const size = parseFloat(await shrunk.evaluate((node) => getComputedStyle(node).fontSize));
+    expect(size).toBeLessThan(18);
+    const row = (await shrunk.boundingBox())!;
+    expect(row.height).toBeLessThan(size * 1.6);
+    expect(row.x).toBeGreaterThanOrEqual(0);
+    expect(row.x + row.width).toBeLessThanOrEqual(width);
+    await page.getByTestId('register-screen').getByTestId('app-bar-back').click();
+
+    const long = `${'a'.repeat(60)}@${'b'.repeat(35)}.ru`;
+    expect(long).toHaveLength(99);
+    await page.getByPlaceholder('email', { exact: true }).fill(long);
+    await page.getByText('Войти / Зарегистрироваться', { exact: true }).click();
+    await page.getByText('Придумайте пароль', { exact: true }).waitFor();
+    const address = page.getByText(long, { exact: true });
+    const box = (await address.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(width);
+    expect(parseFloat(await address.evaluate((node) => getComputedStyle(node).fontSize))).toBeLessThan(18);
+    // Every character is drawn inside the screen: the text's own box is no wider than its line.
+    expect(
+      await address.evaluate((node) => {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        return Array.from(range.getClientRects()).every(
+          (rect) => rect.left >= 0 && rect.right <= window.innerWidth,
+        );
+      }),
+    ).toBe(true);
+  });
+
   it('opens a policy document from the signed-out profile and pages through it', async () => {
     const { page } = journey;
     await page.getByRole('tab', { name: 'Профиль' }).click();

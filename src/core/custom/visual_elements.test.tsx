@@ -101,6 +101,21 @@ describe('TitleAuthText and CustomAppBar', () => {
     expect(screen.getByText('a@b.ru')).toHaveStyle({ fontWeight: '700' });
   });
 
+  it.each([
+    ['an ordinary address at full size', 'new.player@zelvia.app', 18],
+    ['a 40-character address smaller, to fit one row', 'konstantin.konstantinopolsky@example.org', 13],
+    ['a 99-character address at the floor, wrapping', `${'a'.repeat(60)}@${'b'.repeat(35)}.ru`, 12],
+  ])('sizes the second line for %s, across the whole column', async (_case, email, size) => {
+    await render(<TitleAuthText title="Рады видеть" subtitle="Введите пароль " subtitleBold={email} />);
+    expect(screen.getByText(email)).toHaveStyle({ fontSize: 18 });
+    await fireEvent(screen.getByTestId('title-auth-text'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 358, height: 120 } },
+    });
+    expect(screen.getByText(email)).toHaveStyle({ fontSize: size, fontWeight: '700' });
+    expect(screen.getByText('Введите пароль')).toHaveStyle({ fontSize: size, fontWeight: '500' });
+    expect(screen.getByTestId('title-auth-line')).toHaveStyle({ alignSelf: 'stretch', textAlign: 'center' });
+  });
+
   it('draws an 80-high brand bar with the title and a rounded white sheet', async () => {
     await render(<CustomAppBar title="Профиль" />);
     expect(screen.getByText('Профиль')).toHaveStyle({ fontSize: 20, color: '#FFFFFF', fontWeight: '800' });

@@ -200,4 +200,26 @@ describe('the account flows in a browser', () => {
     await page.getByTestId('app-bar-back').click();
     await page.getByText('Войти в личный кабинет', { exact: true }).waitFor();
   });
+
+  it('shows why a document could not be opened, wrapped inside the screen', async () => {
+    const { page } = journey;
+    await page.route(/\.pdf(\?|$)/, (route) => route.fulfill({ status: 404, body: 'missing' }));
+    await page.getByRole('tab', { name: 'Профиль' }).click();
+    await page.getByText('Условия оплаты', { exact: true }).click();
+    const error = page.getByTestId('pdf-error');
+    await error.waitFor({ timeout: 15000 });
+    expect(await error.innerText()).toMatch(/404/);
+    expect(await page.getByTestId('pdf-counter').innerText()).toBe('1/0');
+    expect(
+      await error.evaluate((node) => {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        return Array.from(range.getClientRects()).every(
+          (rect) => rect.left >= 0 && rect.right <= window.innerWidth,
+        );
+      }),
+    ).toBe(true);
+    await page.getByTestId('app-bar-back').click();
+    await page.getByText('Войти в личный кабинет', { exact: true }).waitFor();
+  });
 });

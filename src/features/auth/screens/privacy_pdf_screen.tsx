@@ -159,5 +159,6 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   arrow: { width: 40, height: 48, alignItems: 'center', justifyContent: 'center' },
   counter: { ...appstyle(16, AppColors.text, 500), minWidth: 36, textAlign: 'center' },
-  error: { ...appstyle(16, AppColors.text, 400), textAlign: 'center' },
+  // As wide as the layer: the message often ends in a long address, which must wrap, not spill.
+  error: { ...appstyle(16, AppColors.text, 400), textAlign: 'center', alignSelf: 'stretch' },
 });

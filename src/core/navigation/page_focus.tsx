@@ -23,6 +23,11 @@ export function PageFocusProvider(props: {
   return <PageFocusContext.Provider value={value}>{props.children}</PageFocusContext.Provider>;
 }
 
+/** Asks, when called, whether the component's page is the one on top. */
+export function usePageOnTop(): () => boolean {
+  return useContext(PageFocusContext);
+}
+
 /**
  * Offers the system back key to `handler` while the component's page is on top; a page below
  * never sees the key, so it cannot step its hidden view back instead of the top page closing.

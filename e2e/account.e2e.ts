@@ -222,4 +222,25 @@ describe('the account flows in a browser', () => {
     await page.getByTestId('app-bar-back').click();
     await page.getByText('Войти в личный кабинет', { exact: true }).waitFor();
   });
+
+  it('keeps the caret of the phone field where the user edits the middle of the number', async () => {
+    const { page } = journey;
+    await lookUp(page, 'caret@zelvia.app');
+    const phone = page.getByPlaceholder('Номер телефона', { exact: true });
+    await phone.pressSequentially('9001112233');
+    expect(await phone.inputValue()).toBe('+7 (900) 111-2233');
+    const caret = (): Promise<number | null> =>
+      phone.evaluate((node) => (node as HTMLInputElement).selectionStart);
+    await phone.evaluate((node) => (node as HTMLInputElement).setSelectionRange(5, 5));
+    await page.keyboard.type('5');
+    expect(await phone.inputValue()).toBe('+7 (950) 011-1223');
+    expect(await caret()).toBe(6);
+    await page.keyboard.type('4');
+    expect(await phone.inputValue()).toBe('+7 (954) 001-1122');
+    expect(await caret()).toBe(7);
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Backspace');
+    expect(await phone.inputValue()).toBe('+7 (900) 111-22');
+    expect(await caret()).toBe(5);
+  });
 });

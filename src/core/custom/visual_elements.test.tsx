@@ -7,7 +7,7 @@ import { AppForm, type AppFormHandle } from './app_form';
 import { CustomAppBar } from './custom_app_bar';
 import { CustomButton } from './custom_button';
 import { CustomTextField, outlineColor } from './custom_textfield';
-import { TextEditingController } from './text_controller';
+import { caretAfterEdit, TextEditingController } from './text_controller';
 
 describe('CustomTextField', () => {
   it('is 50 high and filled with the field colour by default', async () => {
@@ -63,11 +63,22 @@ describe('CustomTextField', () => {
         obscureText={false}
         controller={controller}
         testID="f"
-        inputFormatters={[(_, next) => next.replace(/\D/g, '')]}
+        inputFormatters={[(_, next) => ({ text: next.text.replace(/\D/g, ''), caret: 1 })]}
       />,
     );
     await fireEvent.changeText(screen.getByTestId('f-input'), '12a3');
     expect(controller.text).toBe('123');
+    expect(screen.getByTestId('f-input').props.selection).toEqual({ start: 1, end: 1 });
+  });
+
+  it.each([
+    ['typed at the end', 'ab', 'abc', 3],
+    ['typed in the middle', 'ac', 'abc', 2],
+    ['pasted over a selection', 'a--d', 'abcd', 3],
+    ['deleted in the middle', 'abc', 'ac', 1],
+    ['deleted at the start', 'abc', 'bc', 0],
+  ])('places the caret at the end of what was %s', (_case, before, after, caret) => {
+    expect(caretAfterEdit(before, after)).toBe(caret);
   });
 });
 

@@ -5,7 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 
-import { lookUp, submitPassword } from './account_steps';
+import { lookUp, openAccountEntry, submitPassword } from './account_steps';
 import { type Journey, startJourney } from './harness';
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {
@@ -242,5 +242,32 @@ describe('the account flows in a browser', () => {
     await page.keyboard.press('Backspace');
     expect(await phone.inputValue()).toBe('+7 (900) 111-22');
     expect(await caret()).toBe(5);
+  });
+
+  it('a double press opens one sign-in screen, and a double press on registration registers once', async () => {
+    const { page, stack } = journey;
+    await openAccountEntry(page);
+    await page.getByPlaceholder('email', { exact: true }).fill(stack.demo.email);
+    await page.getByRole('checkbox').first().click();
+    await page.getByText('Войти / Зарегистрироваться', { exact: true }).dblclick();
+    await page.getByText('Рады видеть', { exact: true }).waitFor();
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('login-screen').count()).toBe(1);
+    await page.getByTestId('login-screen').getByTestId('app-bar-back').click();
+    await page.getByText('Войдите или создайте профиль', { exact: true }).waitFor();
+
+    await page.getByPlaceholder('email', { exact: true }).fill('double@zelvia.app');
+    await page.getByText('Войти / Зарегистрироваться', { exact: true }).click();
+    await page.getByText('Придумайте пароль', { exact: true }).waitFor();
+    await page.getByPlaceholder('Имя', { exact: true }).fill('Двойной Клик');
+    await page.getByPlaceholder('Номер телефона', { exact: true }).pressSequentially('9001234567');
+    await page.getByPlaceholder('Пароль', { exact: true }).fill('password-123');
+    await page.getByPlaceholder('Подтвердите пароль', { exact: true }).fill('password-123');
+    await page.getByTestId('register-screen').getByRole('checkbox').click();
+    await page.getByText('Создать профиль', { exact: true }).dblclick();
+    await expectSignedInMain(journey);
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('snack-bar').count()).toBe(0);
+    expect(stack.db.accountByEmail('double@zelvia.app')?.name).toBe('Двойной Клик');
   });
 });

@@ -18,6 +18,30 @@ function appLinkHost(): string {
 }
 const linkHost = appLinkHost();
 
+/** The words deep-link routing looks for; a link whose path has none of them stays in the browser. */
+const LINK_WORDS = ['courts', 'payment-status', 'match-join'];
+
+// Android matches path globs without backtracking: ".*" runs to the first occurrence of the
+// character after it, so ".*courts.*" alone misses "/clubs/courts". The k-th pattern of a word
+// first steps over k earlier occurrences of its first letter; paths with more are not claimed.
+const EARLIER_FIRST_LETTERS = 4;
+function pathPatternsContaining(word: string): string[] {
+  return Array.from(
+    { length: EARLIER_FIRST_LETTERS + 1 },
+    (_, k) => `${`.*${word[0]}`.repeat(k)}.*${word}.*`,
+  );
+}
+
+/**
+ * The box files, in the documents directory, never leave the phone: the "tokens" box could not be
+ * decrypted on another, since its key stays in this phone's keystore.
+ */
+const BOX_FILES = ['tokens', 'deeplink', 'share'].flatMap((box) => [
+  `${box}.${settings.boxFileExtension}`,
+  `${box}.${settings.boxFileExtension}c`,
+  `${box}.lock`,
+]);
+
 /** The development project's placeholder; a release build names its own file. */
 const googleServicesFile = process.env.GOOGLE_SERVICES_FILE ?? './google-services.json';
 
@@ -34,18 +58,30 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     versionCode: 1,
     googleServicesFile,
     permissions: ['android.permission.POST_NOTIFICATIONS'],
+    // The template and libraries ask for these; the client draws no overlays and keeps its files
+    // in its own storage.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
     intentFilters: [
       {
         action: 'VIEW',
         autoVerify: true,
-        data: [{ scheme: 'https', host: linkHost }],
+        data: [
+          { scheme: 'https', host: linkHost },
+          ...LINK_WORDS.flatMap(pathPatternsContaining).map((pathPattern) => ({ pathPattern })),
+        ],
         category: ['BROWSABLE', 'DEFAULT'],
       },
     ],
   },
   web: { bundler: 'metro', output: 'single', name: settings.appTitle, themeColor: '#312873' },
   plugins: [
-    'expo-secure-store',
+    // Its backup rules are merged into the application's own, below.
+    ['expo-secure-store', { configureAndroidBackup: false }],
+    ['./plugins/with_backup_rules', { keepOnDevice: BOX_FILES }],
     '@react-native-firebase/app',
     [
       '@react-native-firebase/messaging',

@@ -253,4 +253,28 @@ describe('push messages and deep links in a browser', () => {
     );
     await consolePage.close();
   });
+
+  it('an in-page notification card leaves the app bar pressable and goes by itself', async () => {
+    const { page } = journey;
+    await journey.openClient('/');
+    const device = await deviceReady(journey);
+    await page.getByRole('tab', { name: 'Профиль' }).click();
+    await page.getByText('Контакты службы поддержки', { exact: true }).click();
+    const contacts = page.getByTestId('web-page-contacts');
+    await contacts.waitFor();
+    await npmRun('push', ['--port', port, '--token', device.token, '--title', 'Матч', '--body', 'Новое']);
+    const card = page.getByTestId('local-notification');
+    await card.waitFor();
+
+    const back = contacts.getByTestId('app-bar-back');
+    const [cardBox, backBox] = [await card.boundingBox(), await back.boundingBox()];
+    expect(cardBox!.y).toBeGreaterThanOrEqual(backBox!.y + backBox!.height);
+    // A covered control would make the click wait for the card to go.
+    await back.click({ timeout: 2000 });
+    await page.getByText('Войти в личный кабинет', { exact: true }).waitFor();
+    expect(await contacts.count()).toBe(0);
+    expect(await card.isVisible()).toBe(true);
+
+    await card.waitFor({ state: 'detached', timeout: 10000 });
+  });
 });

@@ -237,6 +237,41 @@ describe('the embedded web pages in a browser', () => {
     expect(await page.getByText(OFFLINE_TEXT, { exact: true }).count()).toBe(0);
   });
 
+  // A subdomain of the service's host is another origin, which the frame cannot read.
+  it.each([
+    ['a refused connection shows the offline layer', true],
+    ['a page that answers is shown', false],
+  ])('on a site of the service on another origin, %s', async (_case, refused) => {
+    const { page } = journey;
+    const elsewhere = origin.replace('//localhost', '//api.localhost');
+    await journey.context.route(`${elsewhere}/**`, (route) =>
+      refused
+        ? route.abort('connectionrefused')
+        : route.fulfill({ contentType: 'text/html', body: '<title>Площадки</title>Площадки' }),
+    );
+    await page.getByRole('tab', { name: 'Поля' }).click();
+    const courts = webPage(page, 'web-page-courts');
+    await courts.frame.locator('ul.halls').waitFor();
+    await courts.frame.locator('ul.halls').evaluate((list, href) => {
+      const link = document.createElement('a');
+      link.href = href;
+      link.id = 'elsewhere';
+      link.textContent = 'elsewhere';
+      list.append(link);
+    }, `${elsewhere}/courts`);
+    await courts.frame.locator('#elsewhere').click();
+    const stop = `${elsewhere}/courts`;
+    if (refused) {
+      await courts.root.getByText(OFFLINE_TEXT, { exact: true }).waitFor();
+      expect(await courts.title()).toBe('');
+    } else {
+      await until(async () => log.includes(stop), true);
+      await courts.root.getByTestId('web-back').waitFor();
+      expect(await courts.root.getByText(OFFLINE_TEXT, { exact: true }).count()).toBe(0);
+    }
+    expect(outsidePages).toEqual([]);
+  });
+
   it('a missing image leaves the courts page on screen', async () => {
     const { page, stack } = journey;
     const halls = stack.db.halls();

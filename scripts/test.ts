@@ -1,6 +1,7 @@
 /**
- * `npm test`: lint, type check, the logic and screen tests, the Android bundle check and the
- * browser journeys, in that order; stops at the first failing step and says which.
+ * `npm test`: lint, type check, the native module's JVM test, the logic and screen tests, the
+ * Android bundle check and the browser journeys, in that order; stops at the first failing step
+ * and says which.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
@@ -8,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { findChromium } from '../e2e/browser';
+import { missingJvmTools } from './jvm_test';
 
 const root = join(__dirname, '..');
 const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
@@ -53,9 +55,16 @@ if (chromium === null) {
   process.exit(1);
 }
 
+const jvmTools = missingJvmTools();
+if (jvmTools !== null) {
+  console.error(jvmTools);
+  process.exit(1);
+}
+
 run('lint', 'npx', ['eslint', '.']);
 run('format', 'npx', ['prettier', '--check', '.']);
 run('typecheck', 'npx', ['tsc', '--noEmit']);
+run('native module on the JVM', 'npx', ['tsx', 'scripts/jvm_test.ts']);
 jest('logic and screen tests', ['logic', 'ui']);
 run('Android bundle', 'npx', ['tsx', 'scripts/android_check.ts']);
 jest('browser journeys', ['e2e'], ['--runInBand']);

@@ -1,7 +1,8 @@
 /**
  * Runs `expo prebuild` for Android into a temporary copy of the project (offline, no install) and
- * checks what the generated project carries: the notification permission, App Links for the
- * front-end's https host only, the notification icons and the messaging configuration.
+ * checks what the generated project carries: the notification permission and no unused ones, App
+ * Links for the link paths of the front-end's https host only, backup rules that keep the box
+ * files on the phone, the notification icons and the messaging configuration.
  */
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
@@ -13,6 +14,12 @@ import { AndroidConfig } from 'expo/config-plugins';
 
 import { appLinkHost } from '../src/core/config/app_links';
 import profiles from '../src/core/config/build_profiles.json';
+import { LINK_ROUTES } from '../src/core/services/uni_services';
+import { initBoxes } from '../src/core/storage/box_init';
+import { unregisterAllBoxes } from '../src/core/storage/boxes';
+import { createNodeFileSystem } from '../src/platform/node/file_system';
+import { createNodeSecureKeyStore } from '../src/platform/node/secure_key_store';
+import { backupSections, excludesOutsideIncludes, isBackedUp, pathPatternMatches } from './android_model';
 import { DENSITIES, ICONS_DIR } from './draw_notification_icons';
 
 const root = path.join(__dirname, '..');
@@ -69,6 +76,47 @@ function viewFilters(manifest: Manifest): IntentFilter[] {
     );
 }
 
+/** The names of the files that the box store really makes for the client's boxes. */
+async function boxFileNames(): Promise<string[]> {
+  const docs = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvia-box-files-'));
+  const keys = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvia-box-keys-'));
+  try {
+    const store = await initBoxes({
+      fileSystem: createNodeFileSystem(docs),
+      secureKeyStore: createNodeSecureKeyStore(keys),
+      homeDirectory: docs,
+    });
+    const names = fs.readdirSync(docs);
+    for (const name of ['tokens', 'deeplink', 'share'])
+      names.push(path.basename(store.filesOf(name).compactionPath));
+    await store.closeAll();
+    return names.sort();
+  } finally {
+    unregisterAllBoxes();
+    fs.rmSync(docs, { recursive: true, force: true });
+    fs.rmSync(keys, { recursive: true, force: true });
+  }
+}
+
+/** Paths of the front-end host, and whether the client must be the one to open them. */
+const LINK_PATHS: Array<[string, boolean]> = [
+  ['/courts', true],
+  ['/clubs/courts', true],
+  ['/ru/city/courts/12', true],
+  ['/payment-status', true],
+  ['/app/shop/payment-status/ok', true],
+  ['/match-join/42', true],
+  ['/my-matches/match-join/42', true],
+  ['/', false],
+  ['/players', false],
+  ['/my-matches', false],
+  ['/orders', false],
+  ['/court', false],
+  ['/COURTS', false],
+  ['/payment', false],
+  ['/match/join', false],
+];
+
 describe.each(['development', 'production'] as const)('the Android project of the %s build', (profile) => {
   let dir: string;
   let manifest: Manifest;
@@ -84,12 +132,25 @@ describe.each(['development', 'production'] as const)('the Android project of th
     if (dir !== undefined) fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  it('asks for the notification permission', () => {
-    const permissions = (manifest.manifest['uses-permission'] ?? []).map((p) => p.$['android:name']);
-    expect(permissions).toContain('android.permission.POST_NOTIFICATIONS');
+  it('asks for the notification permission, and removes the overlay and storage ones that it never uses', () => {
+    const permissions = (manifest.manifest['uses-permission'] ?? []).map((p) => p.$);
+    const asked = permissions.filter((p) => p['tools:node'] === undefined).map((p) => p['android:name']);
+    expect(asked).toEqual(
+      expect.arrayContaining([
+        'android.permission.INTERNET',
+        'android.permission.POST_NOTIFICATIONS',
+        'android.permission.VIBRATE',
+      ]),
+    );
+    for (const unused of ['SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']) {
+      // "remove" also strips the permission from every library's manifest when they are merged.
+      expect(permissions.filter((p) => p['android:name'] === `android.permission.${unused}`)).toEqual([
+        { 'android:name': `android.permission.${unused}`, 'tools:node': 'remove' },
+      ]);
+    }
   });
 
-  it('opens links of the front-end https host only, as verified App Links', () => {
+  it('opens links of the front-end https host only, as verified App Links, on the paths that name a link word', () => {
     const host = appLinkHost(profiles[profile].webBaseUrl, profiles.production.webBaseUrl);
     expect(host).toBe('zelvia.app');
     const filters = viewFilters(manifest);
@@ -100,9 +161,43 @@ describe.each(['development', 'production'] as const)('the Android project of th
       'android.intent.category.BROWSABLE',
       'android.intent.category.DEFAULT',
     ]);
-    expect((filter!.data ?? []).map((d) => d.$)).toEqual([
+    // Android joins the data elements of a filter: any scheme, any host, any path listed.
+    const data = (filter!.data ?? []).map((d) => d.$ as Record<string, string>);
+    expect(data.filter((d) => d['android:scheme'] !== undefined || d['android:host'] !== undefined)).toEqual([
       { 'android:scheme': 'https', 'android:host': host },
     ]);
+    const paths = data.filter((d) => d['android:scheme'] === undefined && d['android:host'] === undefined);
+    for (const d of paths) expect(Object.keys(d)).toEqual(['android:pathPattern']);
+    const claimed = (linkPath: string): boolean =>
+      paths.some((d) => pathPatternMatches(d['android:pathPattern']!, linkPath));
+    expect(LINK_PATHS.map(([linkPath]) => [linkPath, claimed(linkPath)])).toEqual(LINK_PATHS);
+    // Every word that deep-link routing acts on is claimed.
+    for (const { substring } of LINK_ROUTES)
+      expect([substring, claimed(`/x/${substring}`)]).toEqual([substring, true]);
+  });
+
+  it('keeps the box files and the secure store’s keys out of backups and device transfers', async () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$;
+    expect(application['android:allowBackup']).toBe('true');
+    expect(application['android:fullBackupContent']).toBe('@xml/backup_rules');
+    expect(application['android:dataExtractionRules']).toBe('@xml/data_extraction_rules');
+    const sections = await backupSections(
+      fs.readFileSync(app('src', 'main', 'res', 'xml', 'backup_rules.xml'), 'utf8'),
+      fs.readFileSync(app('src', 'main', 'res', 'xml', 'data_extraction_rules.xml'), 'utf8'),
+    );
+    expect(Object.keys(sections).sort()).toEqual(['cloud-backup', 'device-transfer', 'full-backup-content']);
+    const boxFiles = await boxFileNames();
+    expect(boxFiles).toEqual(
+      expect.arrayContaining(['tokens.box', 'tokens.boxc', 'tokens.lock', 'share.lock']),
+    );
+    for (const [section, rules] of Object.entries(sections)) {
+      for (const file of boxFiles)
+        expect([section, file, isBackedUp(rules, 'file', file)]).toEqual([section, file, false]);
+      expect(isBackedUp(rules, 'sharedpref', 'SecureStore.xml')).toBe(false);
+      // The secure store's own rules still hold: the other preferences go with the backup.
+      expect(isBackedUp(rules, 'sharedpref', 'settings.xml')).toBe(true);
+      expect(excludesOutsideIncludes(rules)).toEqual([]);
+    }
   });
 
   it('packages the three small icons for every density, and shows background notifications with the brand mark', () => {

@@ -4,6 +4,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { crc32 } from 'node:zlib';
 
+import { MAX_DATA_FILE } from '../src/core/storage/box/data_file';
 import { buildFrame } from '../src/core/storage/box/frame';
 import { encodeValue } from '../src/core/storage/box/value_codec';
 import { runBox } from './box';
@@ -168,6 +169,66 @@ describe('the box tool', () => {
     const wrong = await box('open', dir, 'tokens', '--key-file', other);
     expect(wrong.code).toBe(1);
     expect(wrong.err).toMatch(/key is wrong or missing/);
+  });
+
+  it.each<[string, string[]]>([
+    ['open', ['open', '<dir>', 'tokens']],
+    ['put', ['put', '<dir>', 'tokens', 'access', '"other"']],
+    ['delete', ['delete', '<dir>', 'tokens', 'access']],
+    ['clear', ['clear', '<dir>', 'tokens']],
+    ['compact', ['compact', '<dir>', 'tokens']],
+  ])(
+    'says that an encrypted box needs its key file, on %s without one, touching nothing',
+    async (_name, argv) => {
+      const keyFile = file('tokens.key');
+      await box('put', dir, 'tokens', 'access', '"secret"', '--key-file', keyFile);
+      await box('put', dir, 'tokens', 'fcmToken', '"token"', '--key-file', keyFile);
+      const before = fs.readFileSync(file('tokens.box'));
+      const result = await box(...argv.map((a) => (a === '<dir>' ? dir : a)));
+      expect(result.code).toBe(2);
+      expect(result.json).toBeUndefined();
+      expect(result.err).toMatch(/^box: box "tokens" looks encrypted: .* --key-file F\n/);
+      expect(result.err).not.toMatch(/Unknown value type|\n\s+at /);
+      expect(fs.readFileSync(file('tokens.box'))).toEqual(before);
+      expect(fs.readdirSync(dir).sort()).toEqual(['tokens.box', 'tokens.key']);
+      // With its key the box is as it was.
+      expect((await box('open', dir, 'tokens', '--key-file', keyFile)).json).toMatchObject({
+        entries: [
+          { key: 'access', value: 'secret' },
+          { key: 'fcmToken', value: 'token' },
+        ],
+      });
+    },
+  );
+
+  it('still names the fault of a plain box whose long value does not read', async () => {
+    const good = buildFrame('join', encodeValue(true));
+    // A value part as long as a sealed one, of a type no value has.
+    const bad = buildFrame('x', Uint8Array.from([0x3f, ...new Uint8Array(60)]));
+    fs.writeFileSync(file('share.box'), Buffer.concat([good, bad]));
+    const result = await box('open', dir, 'share');
+    expect(result.code).toBe(1);
+    expect(result.err).toMatch(/^box: Cannot open box "share": Unknown value type 63/);
+    expect(result.err).not.toContain('encrypted');
+  });
+
+  it.each<[string, number]>([
+    ['just over what the store reads', MAX_DATA_FILE + 1],
+    ['beyond what one buffer holds', 5 * 2 ** 30],
+  ])('says that a data file %s is too large, on open and inspect, touching nothing', async (_name, size) => {
+    // Sparse: no room taken on disk; reading it would fill gigabytes of memory.
+    fs.writeFileSync(file('big.box'), '');
+    fs.truncateSync(file('big.box'), size);
+    const open = await box('open', dir, 'big');
+    expect(open.code).toBe(1);
+    expect(open.err).toBe(
+      `box: Cannot open box "big": its data file is too large (${size} bytes, at most ${MAX_DATA_FILE})\n`,
+    );
+    const inspected = await box('inspect', file('big.box'));
+    expect(inspected.code).toBe(2);
+    expect(inspected.err).toMatch(/^box: cannot read .*big\.box: the file is too large \(\d+ bytes/);
+    expect(fs.statSync(file('big.box')).size).toBe(size);
+    expect(fs.readdirSync(dir)).toEqual(['big.box']);
   });
 
   it.each<[string, string[], number, RegExp]>([

@@ -25,8 +25,8 @@ import * as path from 'node:path';
 import type { Box } from '../src/core/storage/box/box';
 import { BoxCodec } from '../src/core/storage/box/box_codec';
 import { BoxStore } from '../src/core/storage/box/box_store';
-import { type BoxCipher, createBoxCipher } from '../src/core/storage/box/cipher';
-import { checkFrameKey, frameKey, validFrameLength } from '../src/core/storage/box/data_file';
+import { type BoxCipher, createBoxCipher, MIN_SEALED_BYTES } from '../src/core/storage/box/cipher';
+import { checkFrameKey, frameKey, MAX_DATA_FILE, validFrameLength } from '../src/core/storage/box/data_file';
 import { BoxCipherError, BoxError, BoxFormatError } from '../src/core/storage/box/errors';
 import type { BoxKey } from '../src/core/storage/box/frame';
 import {
@@ -262,8 +262,15 @@ interface FrameReport {
 export function inspect(file: string, cipher: BoxCipher | undefined, encrypted: boolean): Json {
   let bytes: Uint8Array;
   try {
+    const size = fs.statSync(file).size;
+    if (size > MAX_DATA_FILE) {
+      throw new UsageError(
+        `cannot read ${file}: the file is too large (${size} bytes, a data file holds at most ${MAX_DATA_FILE})`,
+      );
+    }
     bytes = new Uint8Array(fs.readFileSync(file));
   } catch (e) {
+    if (e instanceof UsageError) throw e;
     throw new UsageError(`cannot read ${file}: ${(e as NodeJS.ErrnoException).code ?? String(e)}`);
   }
   const codec = new BoxCodec(cipher, true);
@@ -334,6 +341,43 @@ export function inspect(file: string, cipher: BoxCipher | undefined, encrypted: 
   };
 }
 
+/**
+ * Whether a data file that a plain open refused holds values sealed under a box key: it has
+ * values, every one long enough to be sealed, and none of them reads as a plain value.
+ */
+function looksEncrypted(file: string): boolean {
+  let bytes: Uint8Array;
+  try {
+    if (fs.statSync(file).size > MAX_DATA_FILE) return false;
+    bytes = new Uint8Array(fs.readFileSync(file));
+  } catch {
+    return false;
+  }
+  const plain = new BoxCodec(undefined, true);
+  let sealed = 0;
+  for (let pos = 0, length = validFrameLength(bytes, 0); length > 0; length = validFrameLength(bytes, pos)) {
+    let valueStart: number;
+    try {
+      valueStart = checkFrameKey(bytes, pos, length);
+    } catch {
+      return false;
+    }
+    const valueEnd = pos + length - 4;
+    if (valueStart < valueEnd) {
+      if (valueEnd - valueStart < MIN_SEALED_BYTES) return false;
+      try {
+        plain.value(bytes, pos + 4, valueStart, valueEnd);
+        return false;
+      } catch (e) {
+        if (!(e instanceof BoxFormatError)) throw e;
+      }
+      sealed++;
+    }
+    pos += length;
+  }
+  return sealed > 0;
+}
+
 function entriesJson(box: Box): Json[] {
   return [...box.toMap()].map(([key, value]) => ({ key, ...typedJson(value as TypedValue) }));
 }
@@ -354,7 +398,18 @@ async function withBox<T>(
     },
   });
   store.init(path.resolve(dir));
-  const box = await store.openBox(name, { cipher, typed: true });
+  let box: Box;
+  try {
+    box = await store.openBox(name, { cipher, typed: true });
+  } catch (e) {
+    if (cipher === undefined && e instanceof BoxFormatError && looksEncrypted(store.filesOf(name).dataPath)) {
+      throw new UsageError(
+        `box "${name.toLowerCase()}" looks encrypted: its values do not read without its key; ` +
+          'give its key file with --key-file F',
+      );
+    }
+    throw e;
+  }
   try {
     return await action(box, notes);
   } finally {

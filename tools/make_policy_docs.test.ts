@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
+import { AGREEMENT_DOCUMENTS } from '../src/features/auth/logic/policy_assets';
 import { policyDocuments } from './make_policy_docs';
 
 const docs = join(__dirname, '..', 'assets', 'docs');
@@ -24,7 +25,8 @@ console.log(JSON.stringify(out));
 `;
 
 describe('the shipped policy documents', () => {
-  const files = policyDocuments.map((doc) => join(docs, doc.file));
+  const agreementFiles = Object.values(AGREEMENT_DOCUMENTS).map((asset) => join(__dirname, '..', asset));
+  const files = [...new Set([...policyDocuments.map((doc) => join(docs, doc.file)), ...agreementFiles])];
   const read = JSON.parse(
     execFileSync(process.execPath, ['--input-type=module', '-e', reader, JSON.stringify(files)], {
       cwd: join(__dirname, '..'),
@@ -43,6 +45,16 @@ describe('the shipped policy documents', () => {
         expect(text).toContain(`Страница ${index + 1} из ${pages.length}`);
         expect(text).toContain(doc.pages[index]![0]!.heading);
       });
+    },
+  );
+
+  it.each(Object.entries(AGREEMENT_DOCUMENTS))(
+    'the document the %s agreement row opens holds the privacy policy its link names',
+    (_screen, asset) => {
+      const pages = read[join(__dirname, '..', asset)]!;
+      expect(pages[0]).toContain('Политика конфиденциальности');
+      expect(pages.join(' ')).toContain('Какие сведения мы получаем');
+      expect(pages.join(' ')).not.toContain('Пользовательское соглашение');
     },
   );
 });

@@ -1,3 +1,4 @@
+import { CustomAppBar } from '../core/custom/custom_app_bar';
 import { showSnackBar } from '../core/custom/snack_bar';
 import { navigatorKey } from '../core/navigation/navigator_key';
 import { providePlatform } from './platform';
@@ -13,7 +14,8 @@ import { createWebWebView } from './web/web_view';
 
 export function installPlatform(): void {
   // First: it takes its launch parameters off the address before anything adds history entries.
-  installWebPush();
+  // In-page notification cards keep below the tallest app bar, so its controls stay pressable.
+  installWebPush({ clearTop: CustomAppBar.preferredHeight });
   providePlatform('fileSystem', createWebFileSystem());
   providePlatform('secureKeyStore', createWebSecureKeyStore());
   providePlatform(

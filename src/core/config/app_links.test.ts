@@ -41,6 +41,26 @@ describe('which links may open the client', () => {
     expect(checkLink('http://[::1]:8080/', ['http://[::1]:8080'])).toBe('accepted');
   });
 
+  it.each<[string, string]>([
+    ['http://localhost:8080/web/payment-status?order=1', 'accepted'],
+    ['http://localhost:8080/web/match-join/7', 'accepted'],
+    ['http://localhost:8080/web', 'accepted'],
+    ['http://localhost:8080/WEB/courts', 'foreign'],
+    ['http://localhost:8080/console?payment-status', 'foreign'],
+    ['http://localhost:8080/api/v1/user?match-join', 'foreign'],
+    ['http://localhost:8080/webby/payment-status', 'foreign'],
+    ['http://localhost:8080/web/../console?payment-status', 'foreign'],
+    ['http://localhost:8080/web/%2E%2E/console?courts', 'foreign'],
+    ['http://localhost:8080/?next=/web/courts', 'foreign'],
+  ])('on a front-end under /web/, %s is %s', (link, verdict) => {
+    expect(checkLink(link, ['http://localhost:8080/web/'])).toBe(verdict);
+  });
+
+  it('keeps a front-end given without its final slash to its own folder', () => {
+    expect(checkLink('http://localhost:8080/web/courts', ['http://localhost:8080/web'])).toBe('accepted');
+    expect(checkLink('http://localhost:8080/webby/courts', ['http://localhost:8080/web'])).toBe('foreign');
+  });
+
   it('never accepts a link whose host differs from the front-end host', () => {
     fc.assert(
       fc.property(fc.webUrl(), (url) => {

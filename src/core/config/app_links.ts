@@ -1,11 +1,13 @@
 /**
- * Which links may open the client: those of the web front-end's own origin. The Android build
- * registers the front-end's https host as verified App Links, and each target's link source
- * checks every link against the same rule, so no other site (and no explicit intent) can hand
- * the client an address for its web view.
+ * Which links may open the client: those of the web front-end itself, its origin and its path.
+ * The Android build registers the front-end's https host as verified App Links, and each
+ * target's link source checks every link against the same rule, so no other site, no other
+ * page of the same origin (and no explicit intent) can hand the client an address for its web
+ * view.
  */
+import { isUnderBase, readWebAddress } from './web_address';
 
-/** A link's scheme and authority, read without a URL parser (Hermes' is incomplete). */
+/** A link's scheme and authority. */
 export interface LinkOrigin {
   scheme: string;
   /** Lower-case host with its port; a scheme's default port is left out. */
@@ -17,38 +19,23 @@ const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
 
 /** The origin of an absolute address, or null when the text is not one. */
 export function linkOrigin(link: string): LinkOrigin | null {
-  if (link.length === 0 || link.length > MAX_LINK_LENGTH) return null;
-  // Spaces, control characters and backslashes never belong in a link we accept.
-  // eslint-disable-next-line no-control-regex
-  if (/[\s\u0000-\u001f\u007f\\]/.test(link)) return null;
-  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\/([^/?#]*)(?:[/?#]|$)/.exec(link);
-  if (match === null) return null;
-  const scheme = match[1]!.toLowerCase();
-  const authority = match[2]!.toLowerCase();
-  // A user part ("host@elsewhere") would hide the real host.
-  if (authority === '' || authority.includes('@')) return null;
-  const hostPort = /^([a-z0-9.-]+|\[[0-9a-f:.]+\])(?::(\d{1,5}))?$/.exec(authority);
-  if (hostPort === null) return null;
-  const host = hostPort[1]!;
-  const port = hostPort[2];
-  if (host.startsWith('.') || host.endsWith('.') || host.includes('..')) return null;
-  const normalised = port === undefined || port === DEFAULT_PORTS[scheme] ? host : `${host}:${port}`;
-  return { scheme, authority: normalised };
+  if (link.length > MAX_LINK_LENGTH) return null;
+  const address = readWebAddress(link);
+  if (address === null) return null;
+  const { scheme, host, port } = address;
+  const authority = port === '' || port === DEFAULT_PORTS[scheme] ? host : `${host}:${port}`;
+  return { scheme, authority };
 }
 
 export type LinkVerdict = 'accepted' | 'foreign' | 'malformed';
 
-/** Whether a link belongs to one of the given origins (such as "https://zelvia.app"). */
-export function checkLink(link: string, origins: readonly string[]): LinkVerdict {
-  const origin = linkOrigin(link);
-  if (origin === null) return 'malformed';
-  for (const allowed of origins) {
-    const wanted = linkOrigin(allowed);
-    if (wanted !== null && wanted.scheme === origin.scheme && wanted.authority === origin.authority) {
-      return 'accepted';
-    }
-  }
-  return 'foreign';
+/**
+ * Whether a link belongs to one of the given front-ends (such as "https://zelvia.app/"): on its
+ * origin, with a path under its path, by the same rule the web views keep their pages to.
+ */
+export function checkLink(link: string, frontEnds: readonly string[]): LinkVerdict {
+  if (linkOrigin(link) === null) return 'malformed';
+  return frontEnds.some((frontEnd) => isUnderBase(link, frontEnd)) ? 'accepted' : 'foreign';
 }
 
 /**

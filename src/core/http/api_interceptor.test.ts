@@ -179,7 +179,7 @@ describe('failures without a response', () => {
     server.answer(() => ({ status: 0, hangUp: true }));
     const failure = await failureOf(send({ method: 'GET', path: 'v1/user' }));
     expect(failure.response).toBeUndefined();
-    expect(['connection', 'other']).toContain(failure.kind);
+    expect(failure.kind).toBe('connection');
     expect(paths()).toEqual(['GET /api/v1/user']);
     expect(log.lines).toEqual([]);
   });
@@ -189,6 +189,12 @@ describe('failures without a response', () => {
     [{ code: 'ETIMEDOUT', isAxiosError: true }, 'timeout'],
     [{ code: 'ECONNREFUSED', isAxiosError: true }, 'connection'],
     [{ code: 'ERR_NETWORK', isAxiosError: true }, 'connection'],
+    [{ code: 'ECONNRESET', isAxiosError: true }, 'connection'],
+    [{ code: 'ENOTFOUND', isAxiosError: true }, 'connection'],
+    [{ code: 'EAI_AGAIN', isAxiosError: true }, 'connection'],
+    [{ code: 'EHOSTUNREACH', isAxiosError: true }, 'connection'],
+    [{ code: 'ENETUNREACH', isAxiosError: true }, 'connection'],
+    [{ code: 'EPIPE', isAxiosError: true }, 'connection'],
     [new Error('boom'), 'other'],
   ])('%j is a failure of kind %s', (error, kind) => {
     const failure = toTransportFailure(error);

@@ -52,6 +52,18 @@ test('the body length counts UTF-8 bytes', () => {
   );
 });
 
+test.each([
+  ['\u007f', 1],
+  ['\u0080', 2],
+  ['\u07ff', 2],
+  ['\u0800', 3],
+  ['\uffff', 3],
+  ['\u{10000}', 4],
+])('%j takes %d bytes of a request body', (text, length) => {
+  expect(utf8ByteLength(text)).toBe(length);
+  expect(encodeJsonBody({ text }).byteLength).toBe('{"text":""}'.length + length);
+});
+
 test('the portable decoder agrees with the platform decoder on any bytes', () => {
   const platform = new TextDecoder('utf-8', { fatal: false });
   fc.assert(

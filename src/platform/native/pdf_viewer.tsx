@@ -54,7 +54,9 @@ function NativePdfPager(props: PdfPagerProps & React.RefAttributes<PdfPagerHandl
       minScale={props.minScale}
       maxScale={props.maxScale}
       spacing={0}
-      renderActivityIndicator={() => <ActivityIndicator size="large" color="#312873" />}
+      renderActivityIndicator={() => (
+        <ActivityIndicator size="large" color="#312873" accessibilityLabel="Загрузка" />
+      )}
       onLoadComplete={(pageCount) => props.onLoadComplete(pageCount)}
       onPageChanged={(page) => props.onPageChanged(page)}
       onError={(error) => props.onError(toError(error))}

@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { createNodeFileSystem } from './file_system';
+import { createNodeFileSystem, MAX_POOLED_CLOSES } from './file_system';
 
 let dir: string;
 beforeEach(() => {
@@ -81,6 +81,48 @@ describe('the Node file system', () => {
     await nodeFs.mkdir(file('x/y'));
     expect(fs.statSync(file('x/y')).isDirectory()).toBe(true);
     await nodeFs.syncDirectory(dir);
+  });
+
+  describe('a file replaced by a rename', () => {
+    /** Descriptors of this process open on files of the test's folder, replaced ones included. */
+    const openHere = (): number =>
+      fs.readdirSync('/proc/self/fd').filter((fd) => {
+        try {
+          return fs.readlinkSync(`/proc/self/fd/${fd}`).startsWith(dir);
+        } catch {
+          return false; // the descriptor of the listing itself, gone by now
+        }
+      }).length;
+
+    it.each([
+      ['the directory sync after each rename', true],
+      ['the next rename', false],
+    ])('is closed by %s, with the event loop never turning', async (_name, sync) => {
+      const nodeFs = createNodeFileSystem(dir);
+      fs.writeFileSync(file('data'), 'first');
+      let most = 0;
+      for (let i = 0; i < 100; i++) {
+        fs.writeFileSync(file('data.c'), `round ${i}`);
+        await nodeFs.rename(file('data.c'), file('data'));
+        if (sync) await nodeFs.syncDirectory(dir);
+        most = Math.max(most, openHere());
+      }
+      // The one not yet closed, and those whose close the thread pool has not confirmed.
+      expect(most).toBeLessThanOrEqual(MAX_POOLED_CLOSES + 1);
+      expect(fs.readFileSync(file('data'), 'utf8')).toBe('round 99');
+    });
+
+    it('is closed on the next turn of the event loop when nothing follows the rename', async () => {
+      const nodeFs = createNodeFileSystem(dir);
+      fs.writeFileSync(file('data'), 'old');
+      fs.writeFileSync(file('data.c'), 'new');
+      await nodeFs.rename(file('data.c'), file('data'));
+      expect(openHere()).toBe(1);
+      for (let turn = 0; turn < 200 && openHere() > 0; turn++) {
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      expect(openHere()).toBe(0);
+    });
   });
 
   it('locks a file exclusively until released', async () => {

@@ -107,10 +107,25 @@ class NodeFileLock implements FileLock {
   }
 }
 
-function ignoreError(): void {}
+/**
+ * Closes of replaced files handed to the thread pool whose callbacks have not run yet. Past this
+ * many, a close is made at once instead: without a turn of the event loop nothing confirms them,
+ * and a pool that falls behind must not keep descriptors open without bound.
+ */
+export const MAX_POOLED_CLOSES = 4;
+let pooledCloses = 0;
 
-function closeLater(fd: number): void {
-  fs.close(fd, ignoreError);
+function pooledCloseDone(): void {
+  pooledCloses--;
+}
+
+function closeReplacedFile(fd: number): void {
+  if (pooledCloses < MAX_POOLED_CLOSES) {
+    pooledCloses++;
+    fs.close(fd, pooledCloseDone);
+  } else {
+    fs.closeSync(fd);
+  }
 }
 
 function isWouldBlock(e: unknown): boolean {
@@ -118,10 +133,39 @@ function isWouldBlock(e: unknown): boolean {
   return code === 'EAGAIN' || code === 'EWOULDBLOCK';
 }
 
+function syncDirectoryNow(p: string): void {
+  let fd: number;
+  try {
+    fd = fs.openSync(p, 'r');
+  } catch {
+    return; // Platforms that cannot open a directory cannot sync one either.
+  }
+  try {
+    fs.fsyncSync(fd);
+  } catch {
+    // Some file systems refuse fsync on a directory; the rename itself has happened.
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
 /** The Node file system; `root` is what `documentsDirectory` gives (a folder in the user's home by default). */
 export function createNodeFileSystem(
   root: string = path.join(os.homedir(), '.zelvia', 'documents'),
 ): FileSystem {
+  // Files replaced by a rename, still held open (see `rename`). The directory sync that follows a
+  // rename closes them, and so do the next rename and the next turn of the event loop, whichever
+  // comes first: a tight loop of awaited puts never lets the loop turn, and must not pile them up.
+  const replacedFiles: number[] = [];
+  let closeQueued = false;
+  const closeReplaced = (): void => {
+    for (const fd of replacedFiles.splice(0)) closeReplacedFile(fd);
+  };
+  const closeReplacedOnNextTurn = (): void => {
+    closeQueued = false;
+    closeReplaced();
+  };
+
   return {
     async documentsDirectory() {
       return root.length > 1 ? root.replace(/\/+$/, '') : root;
@@ -138,9 +182,10 @@ export function createNodeFileSystem(
     async rename(from, to) {
       // The file replaced is freed when nothing refers to it any more, which for a file of some
       // megabytes takes longer than the rename itself. Holding it open across the rename leaves
-      // that work to a close on the thread pool, off the caller's thread; the close waits for the
-      // next turn of the event loop, so that a directory sync right after the rename does not
-      // wait for the freeing to reach the journal.
+      // that work to a close on the thread pool, off the caller's thread, after the directory sync
+      // that follows the rename, so that the sync does not wait for the freeing to reach the
+      // journal.
+      closeReplaced();
       let replaced: number | null;
       try {
         replaced = fs.openSync(to, 'r');
@@ -150,7 +195,13 @@ export function createNodeFileSystem(
       try {
         fs.renameSync(from, to);
       } finally {
-        if (replaced !== null) setImmediate(closeLater, replaced);
+        if (replaced !== null) {
+          replacedFiles.push(replaced);
+          if (!closeQueued) {
+            closeQueued = true;
+            setImmediate(closeReplacedOnNextTurn);
+          }
+        }
       }
     },
     async delete(p) {
@@ -164,18 +215,10 @@ export function createNodeFileSystem(
       }
     },
     async syncDirectory(p) {
-      let fd: number;
       try {
-        fd = fs.openSync(p, 'r');
-      } catch {
-        return; // Platforms that cannot open a directory cannot sync one either.
-      }
-      try {
-        fs.fsyncSync(fd);
-      } catch {
-        // Some file systems refuse fsync on a directory; the rename itself has happened.
+        syncDirectoryNow(p);
       } finally {
-        fs.closeSync(fd);
+        closeReplaced();
       }
     },
     async tryLock(p) {

@@ -1,12 +1,22 @@
 /**
  * Local notifications in the browser: the browser's own notifications when the user allowed
- * them, otherwise cards in an in-page shade at the top of the window. Both are tappable; a tap
+ * them, otherwise cards in an in-page shade near the top of the window. Both are tappable; a tap
  * removes the notification and reports its payload. Texts are set as text, never as markup.
+ * The cards sit below the app bar, whose controls stay pressable, and leave by themselves like a
+ * heads-up notification, unless the pointer or the focus is on them.
  */
 import { NOTIFICATION_ICON_OUTLINES, outlinePath } from '../../core/api/notification_icons';
 import type { LocalNotification, LocalNotifications, NotificationResponse } from '../local_notifications';
 
 const SHADE_ID = 'zelvia-notification-shade';
+
+/** How long a card stays when nobody touches it. */
+export const CARD_LIFETIME_MS = 6000;
+
+export interface InPageShadeOptions {
+  /** Pixels at the top of the window that the cards leave free (the app bar's height). */
+  readonly clearTop: number;
+}
 
 export function iconDataUrl(icon: string, colour: string): string {
   const outline = NOTIFICATION_ICON_OUTLINES[icon] ?? NOTIFICATION_ICON_OUTLINES['@mipmap/ic_zelvia']!;
@@ -15,7 +25,7 @@ export function iconDataUrl(icon: string, colour: string): string {
   return `data:image/svg+xml,${encodeURIComponent(svg)}`;
 }
 
-function shade(): HTMLElement {
+function shade(clearTop: number): HTMLElement {
   const existing = document.getElementById(SHADE_ID);
   if (existing !== null) return existing;
   const element = document.createElement('div');
@@ -23,7 +33,7 @@ function shade(): HTMLElement {
   element.setAttribute('aria-live', 'polite');
   Object.assign(element.style, {
     position: 'fixed',
-    top: '8px',
+    top: `${clearTop + 8}px`,
     left: '50%',
     transform: 'translateX(-50%)',
     width: 'min(420px, calc(100vw - 16px))',
@@ -37,12 +47,38 @@ function shade(): HTMLElement {
   return element;
 }
 
+/** Removes the card after its lifetime; the time starts again when the pointer and the focus leave it. */
+function leaveByItself(card: HTMLElement): void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let held = 0;
+  const start = (): void => {
+    clearTimeout(timer);
+    timer = setTimeout(() => card.remove(), CARD_LIFETIME_MS);
+  };
+  const hold = (): void => {
+    held += 1;
+    clearTimeout(timer);
+  };
+  const release = (): void => {
+    held = Math.max(0, held - 1);
+    if (held === 0) start();
+  };
+  card.addEventListener('pointerenter', hold);
+  card.addEventListener('pointerleave', release);
+  card.addEventListener('focusin', hold);
+  card.addEventListener('focusout', release);
+  start();
+}
+
 function time(): string {
   const now = new Date();
   return `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`;
 }
 
-export function createWebLocalNotifications(appName: string): LocalNotifications {
+export function createWebLocalNotifications(
+  appName: string,
+  options: InPageShadeOptions,
+): LocalNotifications {
   let onSelect: ((response: NotificationResponse) => void) | undefined;
   let defaultIcon = '@mipmap/ic_zelvia';
   const select = (notification: LocalNotification): void => {
@@ -148,8 +184,9 @@ export function createWebLocalNotifications(appName: string): LocalNotifications
       }
     });
     card.append(icon, texts, close);
+    leaveByItself(card);
     // Newest on top, as in a shade; a notification with the id of a shown one replaces it.
-    const container = shade();
+    const container = shade(options.clearTop);
     container.querySelector(`[data-notification-id="${notification.id}"]`)?.remove();
     container.prepend(card);
   };

@@ -302,7 +302,7 @@ function WebPdfPager(props: PdfPagerProps & React.RefAttributes<PdfPagerHandle>)
               }}
             >
               {image === undefined ? (
-                <ActivityIndicator size="large" color="#312873" />
+                <ActivityIndicator size="large" color="#312873" accessibilityLabel="Загрузка" />
               ) : (
                 <img
                   src={image.url}

@@ -5,7 +5,7 @@
 import { settings } from '../../core/config/settings';
 import { providePlatform } from '../platform';
 import { createWebDeepLinks } from './deep_links';
-import { createWebLocalNotifications } from './local_notifications';
+import { createWebLocalNotifications, type InPageShadeOptions } from './local_notifications';
 import { createWebMessaging } from './messaging';
 import { PushBrokerClient } from './push_broker';
 
@@ -23,11 +23,11 @@ export function takeLaunchParameters(names: readonly string[]): Record<string, s
   return taken;
 }
 
-export function installWebPush(): void {
+export function installWebPush(options: InPageShadeOptions): void {
   const launch = takeLaunchParameters(['message', 'link']);
   const broker = new PushBrokerClient(`${window.location.origin}/push/v1/`);
   providePlatform('messaging', createWebMessaging(broker, launch.message ?? null));
-  providePlatform('localNotifications', createWebLocalNotifications(settings().appTitle));
+  providePlatform('localNotifications', createWebLocalNotifications(settings().appTitle, options));
   providePlatform(
     'deepLinks',
     createWebDeepLinks(broker, launch.link ?? null, () => [settings().webBaseUrl]),

@@ -32,6 +32,19 @@ function originOf(url: string): string | null {
   }
 }
 
+/**
+ * Whether anything answers at `url`. The request is opaque (no cookies, nothing read), and only
+ * a network failure makes it fail; an error status still counts as an answer.
+ */
+async function reachable(url: string): Promise<boolean> {
+  try {
+    await fetch(url, { mode: 'no-cors', credentials: 'omit', cache: 'no-store' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function withoutHash(url: string): string {
   const index = url.indexOf('#');
   return index < 0 ? url : url.slice(0, index);
@@ -61,6 +74,8 @@ export class IframeWebView implements WebViewController {
   private entries: string[] = [];
   private index = -1;
   private pending: PendingLoad | null = null;
+  /** Counts finished loads, so an answer that arrives after a later load is dropped. */
+  private settled = 0;
   private detached = false;
   private readonly onFrameLoad = (): void => this.frameLoaded();
 
@@ -206,6 +221,7 @@ export class IframeWebView implements WebViewController {
     // The frame's first, empty document.
     if (href === 'about:blank' && pending?.url !== 'about:blank') return;
     this.pending = null;
+    this.settled += 1;
 
     if (href === null) {
       const url = pending?.url ?? this.currentUrl() ?? '';
@@ -219,10 +235,25 @@ export class IframeWebView implements WebViewController {
         events.onProgress?.(100);
         return;
       }
-      // A page of another site: shown, but closed to the client.
-      events.onHistoryUpdate?.(url);
-      events.onProgress?.(100);
-      events.onLoadStop?.(url);
+      // Another origin is closed to the client whether it shows its page or the browser's error
+      // page, so ask the network whether the address answers at all.
+      const settled = this.settled;
+      void reachable(url).then((answers) => {
+        if (this.detached || this.pending !== null || this.settled !== settled) return;
+        const latest = this.emit();
+        if (!answers) {
+          latest.onLoadError?.({
+            url,
+            type: 'CANNOT_CONNECT_TO_HOST',
+            description: 'net::ERR_CONNECTION_FAILED',
+          });
+          latest.onProgress?.(100);
+          return;
+        }
+        latest.onHistoryUpdate?.(url);
+        latest.onProgress?.(100);
+        latest.onLoadStop?.(url);
+      });
       return;
     }
 
@@ -381,6 +412,7 @@ function IframeView(props: WebViewProps): React.JSX.Element {
           testID="web-view-refreshing"
         >
           <ActivityIndicator
+            accessibilityLabel="Обновление"
             color={props.refreshColor}
             animating={props.refreshing || pull >= PULL_DISTANCE}
           />

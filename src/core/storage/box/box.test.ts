@@ -1,11 +1,15 @@
 import { rmSync, truncateSync } from 'node:fs';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 
+import fc from 'fast-check';
+
 import { type Box, COMPACTION_READ } from './box';
 import { BoxClosedError, BoxFormatError, BoxLockedError, BoxValueError } from './errors';
 import { buildFrame } from './frame';
 import { TempBoxes } from './testing/temp_boxes';
-import { encodeValue, TypedValue, ValueType } from './value_codec';
+import { type BoxValue, encodeValue, MAX_DEPTH, TypedValue, ValueType } from './value_codec';
+
+const tooDeep = `nested more than ${MAX_DEPTH} levels deep`;
 
 let boxes: TempBoxes;
 beforeEach(() => {
@@ -96,13 +100,23 @@ describe('the data file', () => {
   });
 });
 
-describe.each([
+/**
+ * The two ways a file system appends: within the call (Node), and on a later turn of the event
+ * loop (the phone and the browser), which sends every put through the box's write queue.
+ */
+const ports = [
   ['appending within the call', false],
   ['appending asynchronously', true],
-])('writing, %s', (_mode, asyncAppends) => {
+] as const;
+
+function onPort(asyncAppends: boolean): void {
   beforeEach(() => {
     boxes.asyncAppends = asyncAppends;
   });
+}
+
+describe.each(ports)('writing, %s', (_mode, asyncAppends) => {
+  onPort(asyncAppends);
 
   it('changes memory at the call and appends one frame per operation, in call order', async () => {
     const { store, fs } = boxes.store();
@@ -133,13 +147,25 @@ describe.each([
     expect(box.fileLength).toBe(0);
   });
 
-  it.each<[string, (box: Box) => unknown]>([
-    ['a text key over 255 bytes', (box) => box.put('я'.repeat(128), 1)],
-    ['an integer key outside 32 bits', (box) => box.put(2 ** 32, 1)],
-    ['a negative integer key', (box) => box.put(-1, 1)],
-    ['a big integer of 256 digits', (box) => box.put('k', 10n ** 255n)],
-    ['an unsupported kind of value', (box) => box.put('k', new Set() as never)],
-    ['undefined', (box) => box.put('k', undefined as never)],
+  it.each<[string, (box: Box) => unknown, string]>([
+    ['a text key over 255 bytes', (box) => box.put('я'.repeat(128), 1), 'at most 255 UTF-8 bytes, not 256'],
+    ['an integer key outside 32 bits', (box) => box.put(2 ** 32, 1), 'An integer key must be'],
+    ['a negative integer key', (box) => box.put(-1, 1), 'An integer key must be'],
+    ['a big integer of 256 digits', (box) => box.put('k', 10n ** 255n), 'of 256 characters does not fit'],
+    ['an unsupported kind of value', (box) => box.put('k', new Set() as never), 'an object of kind Set'],
+    ['undefined', (box) => box.put('k', undefined as never), 'cannot store undefined'],
+    [
+      'a byte list with 300 in it',
+      (box) => box.put('k', new TypedValue(ValueType.bytes, [1, 300])),
+      'type 5 must be a list of bytes',
+    ],
+    [
+      'a typed integer of 1.5',
+      (box) => box.put('k', new TypedValue(ValueType.int, 1.5)),
+      'type 1 must be a whole number',
+    ],
+    ['a map nested past the limit', (box) => box.put('k', nestedMap(MAX_DEPTH + 1)), tooDeep],
+    ['a cyclic object', (box) => box.put('k', cyclicObject()), tooDeep],
     [
       'one bad entry among good ones',
       (box) =>
@@ -147,13 +173,33 @@ describe.each([
           ['ok', 1],
           ['bad', Symbol('x') as never],
         ]),
+      'a value of kind symbol',
     ],
-  ])('refuses %s at once, changing nothing', async (_name, put) => {
+    [
+      'a cyclic object among good ones',
+      (box) =>
+        box.putAll([
+          ['ok', 1],
+          ['bad', cyclicObject()],
+        ]),
+      tooDeep,
+    ],
+  ])('refuses %s at once, changing nothing', async (_name, put, message) => {
     const { store, fs } = boxes.store();
     const box = await store.openBox('share');
-    expect(() => put(box)).toThrow(BoxValueError);
-    expect(box.size).toBe(0);
-    expect(fs.appendsTo('share.box')).toBe(0);
+    await box.put('k', 'old');
+    const before = boxes.read('share.box');
+    let error: unknown = null;
+    try {
+      void put(box);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(BoxValueError);
+    expect((error as Error).message).toContain(message);
+    expect(box.toMap()).toEqual(new Map([['k', 'old']]));
+    expect(fs.appendsTo('share.box')).toBe(1);
+    expect(boxes.read('share.box')).toEqual(before);
   });
 
   it('keeps the key of 255 UTF-8 bytes and the key 2^32 - 1', async () => {
@@ -305,7 +351,9 @@ describe('a put with nothing queued', () => {
   });
 });
 
-describe('clearing', () => {
+describe.each(ports)('clearing, %s', (_mode, asyncAppends) => {
+  onPort(asyncAppends);
+
   it('empties memory only after the file, and reopens empty with a file of length 0', async () => {
     const box = await boxes.store().store.openBox('tokens');
     await box.putAll([
@@ -334,7 +382,9 @@ describe('clearing', () => {
   });
 });
 
-describe('compaction', () => {
+describe.each(ports)('compaction, %s', (_mode, asyncAppends) => {
+  onPort(asyncAppends);
+
   it('follows the rule: 61 puts of one key leave 60 obsolete frames, the 62nd compacts to one frame', async () => {
     const { store, fs } = boxes.store();
     const box = await store.openBox('tokens');
@@ -342,10 +392,13 @@ describe('compaction', () => {
     expect(box.obsoleteFrames).toBe(60);
     expect(fs.calls.some((c) => c.startsWith('rename'))).toBe(false);
     await box.put('access', 'token-62');
-    await box.compact(); // joins the one the 62nd put started
-    expect(box.obsoleteFrames).toBe(0);
-    expect(boxes.read('tokens.box')).toEqual(buildFrame('access', encodeValue('token-62')));
+    // Nobody asks for it: the 62nd put started it, and this put waits behind it.
     await box.put('fcmToken', 'f');
+    expect(fs.calls.filter((c) => c.startsWith('rename'))).toHaveLength(1);
+    expect(box.obsoleteFrames).toBe(0);
+    expect(boxes.read('tokens.box')).toEqual(
+      concat(buildFrame('access', encodeValue('token-62')), buildFrame('fcmToken', encodeValue('f'))),
+    );
     await box.close();
     expect((await reopen('tokens')).toMap()).toEqual(
       new Map([
@@ -383,7 +436,8 @@ describe('compaction', () => {
     const rename = fs.calls.indexOf(`rename ${boxes.file('big.boxc')}`);
     expect(flush).toBeGreaterThan(-1);
     expect(rename).toBeGreaterThan(flush);
-    expect(fs.calls).toContain(`syncDirectory ${boxes.dir}`);
+    // The rename is made durable before the data file is opened again.
+    expect(fs.calls[rename + 1]).toBe(`syncDirectory ${boxes.dir}`);
     const live = boxes.read('big.box').length;
     expect(fs.appendsTo('big.boxc')).toBe(Math.ceil(live / 64000));
     await box.close();
@@ -541,6 +595,83 @@ describe('compaction', () => {
   });
 });
 
+type Operation =
+  | { op: 'put'; key: string; value: string }
+  | { op: 'putAll'; pairs: [string, string][] }
+  | { op: 'delete'; key: string }
+  | { op: 'clear' }
+  | { op: 'compact' }
+  | { op: 'settle' };
+
+const fewKeys = fc.constantFrom('a', 'b', 'c', 'd');
+const operation: fc.Arbitrary<Operation> = fc.oneof(
+  {
+    weight: 10,
+    arbitrary: fc.record({ op: fc.constant('put'), key: fewKeys, value: fc.string({ maxLength: 3 }) }),
+  },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      op: fc.constant('putAll'),
+      pairs: fc.array(fc.tuple(fewKeys, fc.string({ maxLength: 3 })), { maxLength: 3 }),
+    }),
+  },
+  { weight: 3, arbitrary: fc.record({ op: fc.constant('delete'), key: fewKeys }) },
+  { weight: 1, arbitrary: fc.constant({ op: 'clear' as const }) },
+  { weight: 1, arbitrary: fc.constant({ op: 'compact' as const }) },
+  { weight: 2, arbitrary: fc.constant({ op: 'settle' as const }) },
+);
+
+describe.each(ports)('any sequence of operations, %s', (_mode, asyncAppends) => {
+  it('leaves memory and, after a reopen, the file as a plain map would be, kept compact', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(operation, { maxLength: 300 }), async (operations) => {
+        const folder = new TempBoxes();
+        try {
+          const box = await folder.store({ asyncAppends }).store.openBox('any');
+          const model = new Map<string, string>();
+          // Unawaited, as the client issues them; "settle" waits for everything issued so far.
+          let issued: Promise<unknown>[] = [];
+          for (const o of operations) {
+            if (o.op === 'put') {
+              issued.push(box.put(o.key, o.value));
+              model.set(o.key, o.value);
+            } else if (o.op === 'putAll') {
+              issued.push(box.putAll(o.pairs));
+              for (const [k, v] of o.pairs) model.set(k, v);
+            } else if (o.op === 'delete') {
+              issued.push(box.delete(o.key));
+              model.delete(o.key);
+            } else if (o.op === 'clear') {
+              issued.push(box.clear());
+              model.clear();
+            } else if (o.op === 'compact') {
+              issued.push(box.compact());
+            } else {
+              await Promise.all(issued);
+              issued = [];
+              expect(box.toMap()).toEqual(model);
+            }
+          }
+          await Promise.all(issued);
+          expect(box.toMap()).toEqual(model);
+          await box.close();
+          const again = await folder.store().store.openBox('any');
+          expect(again.toMap()).toEqual(model);
+          // The count kept while writing is the one the file shows; with at most four keys the
+          // rule compacts whenever it passes 60.
+          expect(again.obsoleteFrames).toBe(box.obsoleteFrames);
+          expect(again.obsoleteFrames).toBeLessThanOrEqual(60);
+          await again.close();
+        } finally {
+          folder.remove();
+        }
+      }),
+      { numRuns: 150 },
+    );
+  });
+});
+
 describe('opening a damaged file', () => {
   async function threeFrames(): Promise<{ bytes: Uint8Array; starts: number[] }> {
     const box = await boxes.store().store.openBox('share');
@@ -587,55 +718,111 @@ describe('opening a damaged file', () => {
     }
   });
 
-  it.each<[string, Uint8Array]>([
-    ['an unknown key kind', frameWithBody([2, 1, 0, 0, 0, 3, 1])],
-    ['a key that runs past its frame', frameWithBody([1, 9, 0x61, 3, 1])],
-    ['an integer key cut short', frameWithBody([0, 1, 0])],
-    ['no key at all', frameWithBody([])],
-    ['a key that is not UTF-8', buildFrameRaw([1, 1, 0xff], [3, 1])],
-    ['an unknown value type', buildFrameRaw([1, 1, 0x61], [13])],
-    ['references to other boxes', buildFrameRaw([1, 1, 0x61], [12, 0, 0, 0, 0])],
-    ['a text that is not UTF-8', buildFrameRaw([1, 1, 0x61], [4, 1, 0, 0, 0, 0xc0])],
-    ['a value that runs past its frame', buildFrameRaw([1, 1, 0x61], [4, 200, 0, 0, 0, 0x61])],
-    ['a list count far beyond the file', buildFrameRaw([1, 1, 0x61], [10, 0xff, 0xff, 0xff, 0x7f])],
+  const pastEnd = 'A value runs past the end of its frame';
+  it.each<[string, Uint8Array, string]>([
+    ['an unknown key kind', frameWithBody([2, 1, 0, 0, 0, 3, 1]), 'has an unknown key kind 2'],
+    ['a key that runs past its frame', frameWithBody([1, 9, 0x61, 3, 1]), 'The text key of the frame'],
+    ['an integer key cut short', frameWithBody([0, 1, 0]), 'The integer key of the frame'],
+    ['no key at all', frameWithBody([]), 'has no key'],
+    ['a key that is not UTF-8', buildFrameRaw([1, 1, 0xff], [3, 1]), 'The key of the frame'],
+    ['an unknown value type', buildFrameRaw([1, 1, 0x61], [13]), 'Unknown value type 13'],
+    ['references to other boxes', buildFrameRaw([1, 1, 0x61], [12, 0, 0, 0, 0]), 'other boxes'],
+    ['a text that is not UTF-8', buildFrameRaw([1, 1, 0x61], [4, 1, 0, 0, 0, 0xc0]), 'not valid UTF-8'],
+    [
+      'a value that runs past its frame',
+      buildFrameRaw([1, 1, 0x61], [4, 200, 0, 0, 0, 0x61]),
+      'A count of 200 does not fit in the 1 bytes left',
+    ],
+    [
+      'a list count far beyond the file',
+      buildFrameRaw([1, 1, 0x61], [10, 0xff, 0xff, 0xff, 0x7f]),
+      'A count of 2147483647 does not fit',
+    ],
+    [
+      'a list claiming 2^31 items',
+      buildFrameRaw([1, 1, 0x61], [10, 0, 0, 0, 0x80, 3, 1]),
+      'A count of 2147483648 does not fit',
+    ],
+    [
+      'a boolean list claiming 2^31 items',
+      buildFrameRaw([1, 1, 0x61], [8, 0, 0, 0, 0x80, 1]),
+      'A count of 2147483648 does not fit',
+    ],
+    ['a boolean without its byte', buildFrameRaw([1, 1, 0x61], [3]), pastEnd],
+    ['a boolean of two bytes', buildFrameRaw([1, 1, 0x61], [3, 1, 0]), 'The value ends 1 bytes before'],
     // Frames as long as the client's own, with everything but the fault ASCII.
+    [
+      'a long boolean of two bytes',
+      buildFrameRaw([1, 16, ...ascii(16)], [3, 1, 0]),
+      'The value ends 1 bytes before',
+    ],
     [
       'a long key that is not UTF-8',
       buildFrameRaw([1, 20, ...ascii(19), 0xff], [4, 20, 0, 0, 0, ...ascii(20)]),
+      'The key of the frame',
     ],
     [
       'a long text that is not UTF-8',
       buildFrameRaw([1, 16, ...ascii(16)], [4, 40, 0, 0, 0, ...ascii(39), 0xc0]),
+      'A text is not valid UTF-8',
     ],
     [
       'a long text with a stray byte',
       buildFrameRaw([1, 16, ...ascii(16)], [4, 40, 0, 0, 0, 0x80, ...ascii(39)]),
+      'A text is not valid UTF-8',
     ],
-    ['a long unknown key kind', buildFrameRaw([2, 16, ...ascii(16)], [4, 20, 0, 0, 0, ...ascii(20)])],
+    [
+      'a long unknown key kind',
+      buildFrameRaw([2, 16, ...ascii(16)], [4, 20, 0, 0, 0, ...ascii(20)]),
+      'has an unknown key kind 2',
+    ],
     [
       'a long key that runs past its frame',
       buildFrameRaw([1, 100, ...ascii(16)], [4, 20, 0, 0, 0, ...ascii(20)]),
+      'The text key of the frame',
     ],
     [
       'an ASCII text longer than its frame',
       buildFrameRaw([1, 16, ...ascii(16)], [4, 60, 0, 0, 0, ...ascii(40)]),
+      'A count of 60 does not fit in the 40 bytes left',
     ],
     [
       'an ASCII text shorter than its frame',
       buildFrameRaw([1, 16, ...ascii(16)], [4, 30, 0, 0, 0, ...ascii(40)]),
+      'The value ends 10 bytes before',
     ],
-    ['a long value of an unknown type', buildFrameRaw([1, 16, ...ascii(16)], [13, ...ascii(40)])],
-  ])('fails on a frame with a right checksum and %s, closing its files', async (_name, bad) => {
+    [
+      'a long value of an unknown type',
+      buildFrameRaw([1, 16, ...ascii(16)], [13, ...ascii(40)]),
+      'Unknown value type 13',
+    ],
+  ])('fails on a frame with a right checksum and %s, closing its files', async (_name, bad, message) => {
     const good = buildFrame('ok', encodeValue(true));
     boxes.write('share.box', concat(good, bad, good));
     const { store } = boxes.store();
-    await expect(store.openBox('share')).rejects.toThrow(BoxFormatError);
+    const opening = store.openBox('share');
+    await expect(opening).rejects.toThrow(BoxFormatError);
+    await expect(opening).rejects.toThrow(message);
+    // Every such error names the box and where the frame starts.
+    await expect(opening).rejects.toThrow(/^Cannot open box "share": .*offset 14\b/);
     expect(boxes.exists('share.lock')).toBe(false);
     expect(boxes.read('share.box')).toHaveLength(2 * good.length + bad.length);
     // The failed open let go of everything: the next attempt fails the same way, not at the lock.
-    await expect(boxes.store().store.openBox('share')).rejects.toThrow(BoxFormatError);
+    await expect(boxes.store().store.openBox('share')).rejects.toThrow(message);
   });
 });
+
+function nestedMap(depth: number): Map<string, BoxValue> {
+  let v = new Map<string, BoxValue>();
+  for (let i = 0; i < depth; i++) v = new Map([['k', v]]);
+  return v;
+}
+
+function cyclicObject(): BoxValue {
+  const o: Record<string, unknown> = { name: 'o' };
+  o.self = o;
+  return o as BoxValue;
+}
 
 /** `n` ASCII letters. */
 function ascii(n: number): number[] {
@@ -654,7 +841,9 @@ function frameWithBody(body: number[]): Uint8Array {
   return Uint8Array.from([...head, crc & 0xff, (crc >>> 8) & 0xff, (crc >>> 16) & 0xff, crc >>> 24]);
 }
 
-describe('locking and closing', () => {
+describe.each(ports)('locking and closing, %s', (_mode, asyncAppends) => {
+  onPort(asyncAppends);
+
   it('refuses a second holder of the same box, and lets it in after close', async () => {
     const first = await boxes.store().store.openBox('share');
     await expect(boxes.store().store.openBox('share')).rejects.toThrow(BoxLockedError);
@@ -684,6 +873,39 @@ describe('locking and closing', () => {
     expect(store.isOpen('share')).toBe(false);
     expect((await reopen('share')).get('join')).toBe(true);
   });
+
+  it.each<[string, (box: Box) => unknown]>([
+    ['put', (box) => box.put('join', false)],
+    ['putAll', (box) => box.putAll([['join', false]])],
+    ['delete', (box) => box.delete('join')],
+    ['deleteAll', (box) => box.deleteAll(['join'])],
+    ['clear', (box) => box.clear()],
+    ['compact', (box) => box.compact()],
+  ])(
+    "refuses %s while closing and once closed, leaving the next holder's files alone",
+    async (_name, use) => {
+      const box = await boxes.store().store.openBox('share');
+      await box.put('join', true);
+      const closing = box.close();
+      expect(() => use(box)).toThrow(BoxClosedError);
+      await closing;
+      expect(() => use(box)).toThrow(BoxClosedError);
+      const next = await reopen('share');
+      await next.put('other', 1);
+      const files = boxes.read('share.box');
+      expect(() => use(box)).toThrow(BoxClosedError);
+      await new Promise((r) => setImmediate(r));
+      expect(box.get('join')).toBe(true);
+      expect(boxes.read('share.box')).toEqual(files);
+      expect(boxes.exists('share.boxc')).toBe(false);
+      expect(next.toMap()).toEqual(
+        new Map<string, unknown>([
+          ['join', true],
+          ['other', 1],
+        ]),
+      );
+    },
+  );
 
   it('refuses a box name that is not a plain file name', async () => {
     const { store } = boxes.store();

@@ -1,10 +1,12 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import { statSync, truncateSync } from 'node:fs';
 import * as path from 'node:path';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 
 import fc from 'fast-check';
 
-import { BoxFormatError, BoxLockedError } from './errors';
+import { MAX_DATA_FILE } from './data_file';
+import { BoxError, BoxFormatError, BoxLockedError } from './errors';
 import { buildFrame } from './frame';
 import { TempBoxes } from './testing/temp_boxes';
 import { decodeValue, encodeValue } from './value_codec';
@@ -51,6 +53,26 @@ describe('two processes', () => {
     await box.put('join', true);
     expect(box.get('join')).toBe(true);
   }, 30_000);
+});
+
+describe('a process allowed few open files', () => {
+  it('keeps compacting through a tight loop of awaited puts, closing every file it replaced', async () => {
+    // About 320 compactions, each replacing the data file, under a limit of 64 descriptors.
+    const script = path.join(__dirname, 'testing', 'put_loop.ts');
+    const run = await new Promise<{ code: number; out: string }>((resolve) => {
+      execFile(
+        'bash',
+        ['-c', 'ulimit -n 64 && exec "$0" --import tsx "$@"', process.execPath, script, boxes.dir, '20000'],
+        { cwd: path.resolve(__dirname, '../../../..') },
+        (error, stdout, stderr) =>
+          resolve({ code: error === null ? 0 : Number(error.code), out: stdout + stderr }),
+      );
+    });
+    expect(run).toEqual({ code: 0, out: '' });
+    const box = await boxes.store().store.openBox('tokens');
+    expect(box.get('access')).toBe('token-20000');
+    expect(box.obsoleteFrames).toBeLessThanOrEqual(61);
+  }, 60_000);
 });
 
 /** Reads a data file the plain way, to check the store against. */
@@ -150,6 +172,24 @@ function mutate(file: Uint8Array, changes: Mutation[]): Uint8Array {
   }
   return b;
 }
+
+describe('opening a data file too large to index', () => {
+  it.each([
+    ['just over the limit', MAX_DATA_FILE + 1],
+    ['beyond what one buffer holds', 5 * 2 ** 30],
+  ])('refuses one %s before reading it, touching nothing', async (_name, size) => {
+    // Sparse: the file takes no room on disk, and a read of it would fill gigabytes of memory.
+    boxes.write('big.box', new Uint8Array(0));
+    truncateSync(boxes.file('big.box'), size);
+    const { store, fs } = boxes.store();
+    const opening = store.openBox('big');
+    await expect(opening).rejects.toThrow(BoxError);
+    await expect(opening).rejects.toThrow(`Cannot open box "big": its data file is too large (${size} bytes`);
+    expect(fs.calls.filter((c) => c.startsWith('read '))).toEqual([]);
+    expect(statSync(boxes.file('big.box')).size).toBe(size);
+    expect(boxes.exists('big.lock')).toBe(false);
+  });
+});
 
 describe('opening any file', () => {
   it('gives the values of the valid prefix, or the format error, and nothing else', async () => {

@@ -8,7 +8,7 @@ import { settings } from '../../config/settings';
 import { Box, type BoxFiles } from './box';
 import { BoxCodec } from './box_codec';
 import type { BoxCipher } from './cipher';
-import { indexDataFile } from './data_file';
+import { checkDataFileSize, indexDataFile } from './data_file';
 import { BoxError, BoxLockedError } from './errors';
 
 export interface BoxStoreOptions {
@@ -119,7 +119,9 @@ export class BoxStore {
       }
       append = await fs.open(files.dataPath, 'append');
       read = await fs.open(files.dataPath, 'read');
-      const bytes = await read.read(0, await read.size());
+      const size = await read.size();
+      checkDataFileSize(name, size);
+      const bytes = await read.read(0, size);
 
       const codec = new BoxCodec(options.cipher, options.typed ?? false);
       const { index, obsolete, validLength } = indexDataFile(name, bytes, codec);

@@ -18,6 +18,8 @@ export interface BoxCipher {
 export const BOX_KEY_BYTES = 32;
 const NONCE_BYTES = 24;
 const TAG_BYTES = 16;
+/** The shortest sealed value part: the nonce, a type byte and the tag. */
+export const MIN_SEALED_BYTES = NONCE_BYTES + 1 + TAG_BYTES;
 
 /** A cipher under a 256-bit key; `randomBytes` must be cryptographically secure. */
 export function createBoxCipher(key: Uint8Array, randomBytes: (length: number) => Uint8Array): BoxCipher {

@@ -144,7 +144,16 @@ export interface IndexedDataFile {
 const FRAME_WITH_BITS = 23;
 
 /** Data files beyond this size cannot be indexed (offsets are 32-bit); no box comes near it. */
-const MAX_DATA_FILE = 0x7fff0000;
+export const MAX_DATA_FILE = 0x7fff0000;
+
+/** Refuses a data file too large to index, before anything reads it into memory. */
+export function checkDataFileSize(name: string, size: number): void {
+  if (size > MAX_DATA_FILE) {
+    throw new BoxError(
+      `Cannot open box "${name}": its data file is too large (${size} bytes, at most ${MAX_DATA_FILE})`,
+    );
+  }
+}
 
 /**
  * Checks and indexes every valid frame of a data file, up to the first invalid one. A frame with
@@ -153,8 +162,7 @@ const MAX_DATA_FILE = 0x7fff0000;
  * nothing in the file is guessed at.
  */
 export function indexDataFile(name: string, bytes: Uint8Array, codec: BoxCodec): IndexedDataFile {
-  if (bytes.length > MAX_DATA_FILE)
-    throw new BoxError(`Cannot open box "${name}": its data file is too large`);
+  checkDataFileSize(name, bytes.length);
   const index = new FrameIndex(bytes, bytes.length >>> 7);
   const words = littleEndianEngine ? new Int32Array(bytes.buffer, 0, bytes.buffer.byteLength >>> 2) : null;
   const plain = !codec.encrypted;

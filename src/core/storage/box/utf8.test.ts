@@ -46,6 +46,20 @@ describe('UTF-8 encoding', () => {
     );
   });
 
+  // The last and first code point of each length, where an off-by-one in a bound shows.
+  it.each([
+    ['\u007f', [0x7f]],
+    ['\u0080', [0xc2, 0x80]],
+    ['\u07ff', [0xdf, 0xbf]],
+    ['\u0800', [0xe0, 0xa0, 0x80]],
+    ['\uffff', [0xef, 0xbf, 0xbf]],
+    ['\u{10000}', [0xf0, 0x90, 0x80, 0x80]],
+  ])('writes %j as %j', (text, bytes) => {
+    expect(utf8Length(text)).toBe(bytes.length);
+    expect(Array.from(encodeUtf8(text))).toEqual(bytes);
+    expect(Array.from(encodeUtf8(text.repeat(40)))).toEqual(Array<number[]>(40).fill(bytes).flat());
+  });
+
   it.each(['\ud800', 'a\udc00b', '\ud83d', `${'long text '.repeat(10)}\ud800`])(
     'refuses a text with an unpaired surrogate (%j)',
     (text) => {

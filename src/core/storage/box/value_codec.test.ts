@@ -4,6 +4,7 @@ import { BoxFormatError, BoxValueError } from './errors';
 import { decodeValue, encodeValue, MAX_DEPTH, TypedValue, ValueType } from './value_codec';
 
 const hex = (b: Uint8Array): string => Buffer.from(b).toString('hex');
+const tooDeep = `nested more than ${MAX_DEPTH} levels deep`;
 const bytes = (h: string): Uint8Array => Uint8Array.from(Buffer.from(h.replace(/ /g, ''), 'hex'));
 
 describe('value encoding', () => {
@@ -36,21 +37,44 @@ describe('value encoding', () => {
     expect(hex(encodeValue(value))).toBe(expected.replace(/ /g, ''));
   });
 
-  it.each<[string, unknown]>([
-    ['undefined', undefined],
-    ['a function', () => 1],
-    ['a symbol', Symbol('s')],
-    ['a class instance', new (class Point {})()],
-    ['a typed array other than bytes and floats', new Int16Array(2)],
-    ['an invalid date', new Date(NaN)],
-    ['a big integer of 256 characters', -(10n ** 254n)],
-    ['a text with an unpaired surrogate', 'a\ud800'],
-    ['a list nested too deeply', nest(MAX_DEPTH + 1)],
-    ['a list that contains itself', selfReferencing()],
-    ['a typed integer that is not whole', new TypedValue(ValueType.int, 1.5)],
-    ['references to other boxes', new TypedValue(ValueType.references, [])],
-  ])('refuses %s', (_name, value) => {
-    expect(() => encodeValue(value)).toThrow(BoxValueError);
+  it.each<[string, unknown, string]>([
+    ['undefined', undefined, 'A box cannot store a value of kind undefined'],
+    ['a function', () => 1, 'A box cannot store a value of kind function'],
+    ['a symbol', Symbol('s'), 'A box cannot store a value of kind symbol'],
+    ['a class instance', new (class Point {})(), 'A box cannot store an object of kind Point'],
+    ['a typed array other than bytes and floats', new Int16Array(2), 'an object of kind Int16Array'],
+    ['an invalid date', new Date(NaN), 'A box cannot store an invalid date'],
+    ['a big integer of 256 characters', -(10n ** 254n), 'A big integer of 256 characters does not fit'],
+    ['a text with an unpaired surrogate', 'a\ud800', 'A box cannot store this text'],
+    ['a list nested too deeply', nest(MAX_DEPTH + 1), tooDeep],
+    ['a map nested too deeply', nestMap(MAX_DEPTH + 1), tooDeep],
+    ['a list that contains itself', selfReferencing(), tooDeep],
+    ['an object that contains itself', selfContainingObject(), tooDeep],
+    ['a map that is its own key', selfKeyedMap(), tooDeep],
+    [
+      'a typed integer that is not whole',
+      new TypedValue(ValueType.int, 1.5),
+      'type 1 must be a whole number',
+    ],
+    [
+      'a typed integer list with 1.5',
+      new TypedValue(ValueType.intList, [1, 1.5]),
+      'holds something else at index 1',
+    ],
+    [
+      'a byte list with 300 in it',
+      new TypedValue(ValueType.bytes, [1, 300]),
+      'type 5 must be a list of bytes',
+    ],
+    ['a byte list with -1 in it', new TypedValue(ValueType.bytes, [-1]), 'type 5 must be a list of bytes'],
+    ['references to other boxes', new TypedValue(ValueType.references, []), 'cannot write values of type 12'],
+  ])('refuses %s', (_name, value, message) => {
+    expect(thrown(() => encodeValue(value))).toEqual(errorOf(BoxValueError, message));
+  });
+
+  it('accepts a list and a map nested exactly to the limit', () => {
+    for (const value of [nest(MAX_DEPTH), nestMap(MAX_DEPTH)])
+      expect(decodeValue(encodeValue(value))).toEqual(value);
   });
 
   it('accepts a big integer of 255 characters', () => {
@@ -69,6 +93,39 @@ function selfReferencing(): unknown[] {
   const a: unknown[] = [];
   a.push(a);
   return a;
+}
+
+function nestMap(depth: number): Map<string, unknown> {
+  let v = new Map<string, unknown>();
+  for (let i = 0; i < depth; i++) v = new Map([['k', v]]);
+  return v;
+}
+
+function selfContainingObject(): Record<string, unknown> {
+  const o: Record<string, unknown> = { name: 'o' };
+  o.self = o;
+  return o;
+}
+
+function selfKeyedMap(): Map<unknown, unknown> {
+  const m = new Map<unknown, unknown>();
+  m.set(m, 1);
+  return m;
+}
+
+/** What `run` throws (failing the test when it throws nothing). */
+function thrown(run: () => unknown): unknown {
+  try {
+    run();
+  } catch (e) {
+    return e;
+  }
+  throw new Error('Expected an error, and nothing was thrown');
+}
+
+/** Matches an error of `kind` whose message contains `message`. */
+function errorOf(kind: new (...args: never[]) => Error, message: string): unknown {
+  return expect.objectContaining({ constructor: kind, message: expect.stringContaining(message) });
 }
 
 describe('value decoding', () => {
@@ -97,25 +154,37 @@ describe('value decoding', () => {
     );
   });
 
-  it.each<[string, string]>([
-    ['an empty value part', ''],
-    ['an unknown type', '0d'],
-    ['type 255', 'ff'],
-    ['references to other boxes', '0c 00000000'],
-    ['invalid UTF-8', '04 01000000 ff'],
-    ['a text longer than its frame', '04 05000000 6162'],
-    ['a count of four billion elements', '0a ffffffff 00'],
-    ['an integer list longer than its frame', '06 02000000 000000000000f03f'],
-    ['a cut float', '02 0000'],
-    ['bytes after the value', '03 01 00'],
-    ['a non-finite integer', '01 000000000000f07f'],
-    ['a date out of range', '10 000000000000f07f'],
-    ['a big integer that is not decimal', '11 02 3161'],
-    ['an empty big integer', '11 00'],
-    ['a map whose entry is cut', '0b 01000000 04 01000000 6b'],
-    ['a list nested too deeply', '0a01000000'.repeat(MAX_DEPTH + 1) + '0a00000000'],
-  ])('rejects %s', (_name, input) => {
-    expect(() => decodeValue(bytes(input))).toThrow(BoxFormatError);
+  const pastEnd = 'A value runs past the end of its frame';
+  it.each<[string, string, string]>([
+    ['an empty value part', '', pastEnd],
+    ['an unknown type', '0d', 'Unknown value type 13'],
+    ['type 255', 'ff', 'Unknown value type 255'],
+    ['references to other boxes', '0c 00000000', 'refers to entries of other boxes'],
+    ['invalid UTF-8', '04 01000000 ff', 'A text is not valid UTF-8'],
+    ['a text longer than its frame', '04 05000000 6162', 'A count of 5 does not fit in the 2 bytes left'],
+    ['a count of four billion elements', '0a ffffffff 00', 'A count of 4294967295 does not fit'],
+    ['a list claiming 2^31 items', '0a 00000080 0301 0300', 'A count of 2147483648 does not fit'],
+    ['a boolean list claiming 2^31 items', '08 00000080 01', 'A count of 2147483648 does not fit'],
+    ['a map claiming 2^31 entries', '0b 00000080 0301 0300', 'A count of 2147483648 does not fit'],
+    ['a text list claiming 2^31 items', '09 00000080 00000000', 'A count of 2147483648 does not fit'],
+    [
+      'an integer list longer than its frame',
+      '06 02000000 000000000000f03f',
+      'A count of 2 does not fit in the 8 bytes left',
+    ],
+    ['a cut float', '02 0000', pastEnd],
+    ['a boolean without its byte', '03', pastEnd],
+    ['a boolean of two bytes', '03 01 00', 'The value ends 1 bytes before its frame does'],
+    ['bytes after the value', '04 00000000 00', 'The value ends 1 bytes before its frame does'],
+    ['a non-finite integer', '01 000000000000f07f', 'An integer value is not finite'],
+    ['a date out of range', '10 000000000000f07f', 'A date is out of range'],
+    ['a big integer that is not decimal', '11 02 3161', 'A big integer is not a decimal number'],
+    ['an empty big integer', '11 00', 'A big integer is not a decimal number'],
+    ['a map whose entry is cut', '0b 01000000 04 01000000 6b', pastEnd],
+    ['a list nested too deeply', '0a01000000'.repeat(MAX_DEPTH + 1) + '0a00000000', tooDeep],
+    ['a map nested too deeply', '0b01000000 0400000000'.repeat(MAX_DEPTH + 1) + '0b00000000', tooDeep],
+  ])('rejects %s', (_name, input, message) => {
+    expect(thrown(() => decodeValue(bytes(input)))).toEqual(errorOf(BoxFormatError, message));
   });
 
   it('round-trips any value it can write', () => {

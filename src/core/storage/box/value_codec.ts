@@ -381,10 +381,16 @@ export class ValueReader {
     return Math.trunc(f);
   }
 
-  /** A count whose elements take at least `each` bytes: checked before anything is allocated. */
+  /**
+   * A count whose elements take at least `each` bytes, checked before anything is allocated or
+   * looped over: a damaged count of billions fails here, at once.
+   */
   private count(each: number): number {
     const n = this.u32();
-    if (n * each > this.end - this.pos) throw new BoxFormatError('A value runs past the end of its frame');
+    const left = this.end - this.pos;
+    if (n * each > left) {
+      throw new BoxFormatError(`A count of ${n} does not fit in the ${left} bytes left of its frame`);
+    }
     return n;
   }
 

@@ -21,7 +21,9 @@ export function AgreementCheckbox(props: {
   return (
     <Pressable
       accessibilityRole="checkbox"
+      // Android reads the state, the browser build only the ARIA attribute.
       accessibilityState={{ checked: value }}
+      aria-checked={value}
       accessibilityLabel="Согласие с политикой конфиденциальности"
       testID="agreement-checkbox"
       hitSlop={4}

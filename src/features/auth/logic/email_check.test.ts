@@ -69,6 +69,11 @@ describe('isValidEmail', () => {
     ['a five-digit IPv6 group', 'user@[IPv6:12345::]'],
     ['an empty literal', 'user@[]'],
     ['text after the literal', 'user@[1.2.3.4]x'],
+    ['a non-hexadecimal IPv6 group', 'a@[IPv6:1::zz]'],
+    ['an IPv4 tail above 255 in an IPv6 literal', 'user@[IPv6:::1.2.3.999]'],
+    ['a quoted local part alone', '"john"'],
+    ['a quoted local part followed by a dot', '"john".doe@example.com'],
+    ['a quoted local part followed by the domain', '"john"example.com'],
   ])('refuses %s', (_case, address) => {
     expect(isValidEmail(address)).toBe(false);
   });
@@ -87,6 +92,8 @@ describe('isValidEmail', () => {
     ['1:2:3:4:5:6:7:', false],
     ['1.2.3.4::', false],
     ['g::', false],
+    ['1::zz', false],
+    ['::1.2.3.999', false],
   ])('IPv6 %s is %s', (text, valid) => {
     expect(isIPv6(text)).toBe(valid);
   });

@@ -62,6 +62,16 @@ describe('AuthScreen', () => {
     expect(harness.world.search.search.calls).toEqual(expected.sent === null ? [] : [[expected.sent]]);
   });
 
+  it('tells screen readers whether the agreement box is ticked', async () => {
+    await open();
+    const box = screen.getByRole('checkbox', { name: 'Согласие с политикой конфиденциальности' });
+    expect(box).not.toBeChecked();
+    await fireEvent.press(box);
+    expect(box).toBeChecked();
+    await fireEvent.press(box);
+    expect(box).not.toBeChecked();
+  });
+
   it('keeps the agreement error after ticking, and then proceeds normally', async () => {
     await open();
     await typeEmail('a@b.ru');

@@ -28,10 +28,11 @@ import {
   SearchUserSuccess,
 } from '../logic/bloc/search_bloc/bloc/search_user_state';
 import { isValidEmail } from '../logic/email_check';
+import { AGREEMENT_DOCUMENTS } from '../logic/policy_assets';
 import { NO_CONNECTION_TEXT } from '../logic/refusal_text';
 
 export const EMAIL_MESSAGE = 'Введите, пожалуйста, действительный адрес электронной почты';
-export const AUTH_POLICY_ASSET = 'assets/docs/term_of_use_1.pdf';
+export const AUTH_POLICY_ASSET = AGREEMENT_DOCUMENTS.authScreen;
 
 function emailValidator(value: string): string | null {
   return isValidEmail(value) ? null : EMAIL_MESSAGE;

@@ -133,7 +133,12 @@ export function ScreenOpenFile(props: { assetPath: string; tag: string }): React
           testID="pdf-loading"
         >
           {loading.kind === 'loading' ? (
-            <ActivityIndicator size="large" color={appTheme.primary} testID="pdf-spinner" />
+            <ActivityIndicator
+              size="large"
+              color={appTheme.primary}
+              accessibilityLabel="Загрузка"
+              testID="pdf-spinner"
+            />
           ) : null}
         </Animated.View>
         <Animated.View

@@ -87,7 +87,7 @@ export function WebPageFrame(props: { options: WebPageSessionOptions; testID: st
         />
         {view.loading ? (
           <View style={styles.layer} testID="web-loading">
-            <ActivityIndicator size="large" color={AppColors.brand} />
+            <ActivityIndicator size="large" color={AppColors.brand} accessibilityLabel="Загрузка" />
           </View>
         ) : null}
         {view.online ? null : (

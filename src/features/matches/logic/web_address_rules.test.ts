@@ -1,9 +1,9 @@
 import {
   type AddressRoute,
   frontEndRoute,
-  hostNamesService,
   isFrontEndAddress,
   leavesFrontEnd,
+  type ServiceSites,
   siteWordRoute,
 } from './web_address_rules';
 
@@ -25,6 +25,11 @@ describe('frontEndRoute', () => {
     [prodBase, 'https://zelvia.app@evil.example/', 'outside'],
     [devBase, 'http://localhost:8080/api/v1/profile', 'outside'],
     [devBase, 'http://localhost:8080/webby/', 'outside'],
+    ['http://localhost:8080/web', 'http://localhost:8080/webby', 'outside'],
+    ['http://localhost:8080/web', 'http://localhost:8080/web/courts', 'inside'],
+    [devBase, 'http://localhost:8080/web/%2e%2e/console', 'outside'],
+    [devBase, 'http://localhost:8080/web/courts/../players', 'inside'],
+    [devBase, 'http://LOCALHOST:08080/web/', 'inside'],
     [devBase, 'http://localhost:8080/web/../console', 'outside'],
     [devBase, 'http://localhost:9090/web/', 'outside'],
     [prodBase, 'http://zelvia.app/', 'outside'],
@@ -52,45 +57,80 @@ describe('frontEndRoute', () => {
   });
 });
 
-describe('hostNamesService', () => {
-  it.each<[string, string, boolean]>([
-    ['zelvia.app', 'zelvia', true],
-    ['api.zelvia.app', 'zelvia', true],
-    ['www.ZELVIA.app', 'zelvia', true],
-    ['zelvia.app.', 'zelvia', true],
-    ['localhost', 'localhost', true],
-    ['zelvia.app.evil.example', 'zelvia', false],
-    ['notzelvia.app', 'zelvia', false],
-    ['zelvia-shop.app', 'zelvia', false],
-    ['evil.example', 'zelvia', false],
-    ['127.0.0.1', '0', false],
-    ['127.0.0.1', '127.0.0.1', true],
-    ['[::1]', '[::1]', true],
-    ['', 'zelvia', false],
-    ['zelvia.app', '', false],
-  ])('%s named by %s: %s', (host, word, expected) => {
-    expect(hostNamesService(host, word)).toBe(expected);
-  });
-});
+const prodSites = {
+  siteDomainWord: 'zelvia',
+  apiBaseUrl: 'https://api.zelvia.app/',
+  webBaseUrl: 'https://zelvia.app/',
+};
+const devSites = {
+  siteDomainWord: 'localhost',
+  apiBaseUrl: 'http://localhost:8080/api/',
+  webBaseUrl: 'http://localhost:8080/web/',
+};
+const ipSites = {
+  siteDomainWord: '127.0.0.1',
+  apiBaseUrl: 'http://127.0.0.1:8080/api/',
+  webBaseUrl: 'http://127.0.0.1:8080/web/',
+};
+const v6Sites = {
+  siteDomainWord: '[::1]',
+  apiBaseUrl: 'http://[::1]:8080/api/',
+  webBaseUrl: 'http://[::1]:8080/web/',
+};
+// An API under another suffix than the front-end's adds its own registrable domain.
+const splitSites = { ...prodSites, apiBaseUrl: 'https://api.zelvia.io:8443/' };
 
 describe('siteWordRoute', () => {
-  it.each<[string, string, AddressRoute]>([
-    ['https://zelvia.app/courts/3', 'zelvia', 'inside'],
-    ['https://api.zelvia.app/v1/whatever', 'zelvia', 'inside'],
-    ['http://localhost:8080/web/courts', 'localhost', 'inside'],
-    ['http://localhost:8080/console', 'localhost', 'inside'],
-    // The word in a query, a path or a longer label does not make a host the service's.
-    ['https://maps.example/?q=zelvia', 'zelvia', 'outside'],
-    ['https://example.org/zelvia', 'zelvia', 'outside'],
-    ['https://zelvia.app.evil.example/', 'zelvia', 'outside'],
-    ['https://zelviafans.example/', 'zelvia', 'outside'],
-    ['https://hotel.example/', 'zelvia', 'outside'],
-    ['tel:+78005553535', 'zelvia', 'dialer'],
-    ['ftp://zelvia.app/file', 'zelvia', 'outside'],
-    ['mailto:a@zelvia.app', 'zelvia', 'outside'],
-    ['::', 'zelvia', 'outside'],
-  ])('%s with %s goes %s', (address, word, route) => {
-    expect(siteWordRoute(address, word)).toBe(route);
+  it.each<[string, AddressRoute, ServiceSites]>([
+    ['https://zelvia.app/courts/3', 'inside', prodSites],
+    ['https://api.zelvia.app/v1/whatever', 'inside', prodSites],
+    ['https://www.ZELVIA.app/', 'inside', prodSites],
+    ['https://zelvia.app:443/orders', 'inside', prodSites],
+    ['http://localhost:8080/web/courts', 'inside', devSites],
+    ['http://localhost:8080/console', 'inside', devSites],
+    ['http://127.0.0.1:8080/web/courts', 'inside', ipSites],
+    ['https://api.zelvia.io:8443/v1/user', 'inside', splitSites],
+    ['https://zelvia.app/', 'inside', splitSites],
+    // The word under another suffix, over plain http, or on another port is not the service.
+    ['https://zelvia.evil/', 'outside', prodSites],
+    ['https://api.zelvia.evil/', 'outside', prodSites],
+    ['https://zelvia.app.evil/', 'outside', prodSites],
+    ['http://zelvia.app/', 'outside', prodSites],
+    ['http://api.zelvia.app/', 'outside', prodSites],
+    ['https://zelvia.app:8443/', 'outside', prodSites],
+    ['https://zelvia.app:80/', 'outside', prodSites],
+    ['https://zelvia.io/', 'outside', splitSites],
+    ['https://zelvia.io:8443/', 'inside', splitSites],
+    ['http://localhost:9090/', 'outside', devSites],
+    ['https://localhost:8080/', 'outside', devSites],
+    ['http://evil.localhost.example:8080/', 'outside', devSites],
+    ['http://127.0.0.2:8080/', 'outside', ipSites],
+    ['http://x.127.0.0.1:8080/', 'outside', ipSites],
+    ['http://[::1]:8080/web/', 'inside', v6Sites],
+    ['http://[::2]:8080/web/', 'outside', v6Sites],
+    // The word in a query, a path, a user part or a longer label does not make a host the service's.
+    ['https://maps.example/?q=zelvia', 'outside', prodSites],
+    ['https://example.org/zelvia', 'outside', prodSites],
+    ['https://zelvia.app.evil.example/', 'outside', prodSites],
+    ['https://zelvia.app@evil.example/', 'outside', prodSites],
+    ['https://zelviafans.example/', 'outside', prodSites],
+    ['https://notzelvia.app/', 'outside', prodSites],
+    ['https://zelvia-shop.app/', 'outside', prodSites],
+    ['https://zelvia.app./', 'outside', prodSites],
+    ['https://hotel.example/', 'outside', prodSites],
+    ['tel:+78005553535', 'dialer', prodSites],
+    ['ftp://zelvia.app/file', 'outside', prodSites],
+    ['mailto:a@zelvia.app', 'outside', prodSites],
+    ['::', 'outside', prodSites],
+  ])('%s goes %s', (address, route, sites) => {
+    expect(siteWordRoute(address, sites)).toBe(route);
+  });
+
+  it('finds no site when the word names no label of a base host', () => {
+    const sites = { ...prodSites, siteDomainWord: 'other' };
+    expect(siteWordRoute('https://zelvia.app/', sites)).toBe('outside');
+    expect(siteWordRoute('https://other.app/', sites)).toBe('outside');
+    expect(siteWordRoute('https://zelvia.app/', { ...prodSites, siteDomainWord: '' })).toBe('outside');
   });
 });
 

@@ -254,10 +254,10 @@ export class WebPageSession {
 
   /** Answers at once; an address that does not load inside is handed to the launcher afterwards. */
   onNavigationDecision(address: string): NavigationDecision {
-    const { webBaseUrl, siteDomainWord } = settings();
+    const { webBaseUrl } = settings();
     const route =
       this.profile.navigation === 'siteWord'
-        ? siteWordRoute(address, siteDomainWord)
+        ? siteWordRoute(address, settings())
         : this.profile.navigation === 'frontEnd'
           ? frontEndRoute(address, webBaseUrl)
           : 'inside';

@@ -56,7 +56,12 @@ export function DeleteAccountAlertDialog(props: DeleteAccountAlertDialogProps): 
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onClose}>
       <View style={styles.barrier}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="Закрыть" />
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Закрыть"
+        />
         <View style={styles.dialog} accessibilityRole="alert" testID="delete-account-dialog">
           <AppText style={styles.title}>Удаление аккаунта</AppText>
           <AppText style={styles.message}>Вы уверены, что хотите удалить аккаунт?</AppText>

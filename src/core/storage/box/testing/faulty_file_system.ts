@@ -43,6 +43,10 @@ export class FaultError extends Error {
   }
 }
 
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
 export class FaultyFileSystem implements FileSystem {
   /** Every call, as "op path", in order. */
   readonly calls: string[] = [];
@@ -53,8 +57,9 @@ export class FaultyFileSystem implements FileSystem {
   private crashed = false;
 
   /**
-   * With `asyncAppends`, handles offer only the asynchronous `append`, as on a platform whose
-   * writes are asynchronous; otherwise they pass on the inner handle's `appendNow` too.
+   * With `asyncAppends`, handles offer only the asynchronous `append`, which reaches the file on a
+   * later turn of the event loop, as on a platform whose writes are asynchronous; otherwise they
+   * pass on the inner handle's `appendNow` too.
    */
   constructor(
     private readonly inner: FileSystem,
@@ -211,6 +216,9 @@ export class FaultyFileSystem implements FileSystem {
         : {}),
       append: async (bytes) => {
         const cut = await this.enter('append', path);
+        // Bytes are read only then, as a worker or a native bridge would: a caller that reuses its
+        // buffer before the append settles writes the wrong bytes.
+        if (this.options.asyncAppends === true) await nextTurn();
         if (cut === undefined) return h.append(bytes);
         await h.append(bytes.subarray(0, cut.writeBytes));
         if (cut.crash) await this.crash();

@@ -21,6 +21,7 @@ import { TitleAuthText } from '../../../elements/title_auth_text';
 import { useRedrawingController } from '../../../elements/use_redrawing_controller';
 import { useSingleSubmit } from '../../../elements/use_single_submit';
 import { enterMainScreenSignedIn } from '../../../logic/enter_main_screen';
+import { AGREEMENT_DOCUMENTS } from '../../../logic/policy_assets';
 import { NO_CONNECTION_TEXT, refusalText } from '../../../logic/refusal_text';
 import { RegisterBloc } from '../logic/bloc/register_bloc';
 import { RegistrationEvent } from '../logic/bloc/register_event';
@@ -31,7 +32,7 @@ import {
 } from '../logic/bloc/register_state';
 import { nationalDigits, phoneMaskFormatter } from '../logic/phone_mask';
 
-export const REGISTER_POLICY_ASSET = 'assets/docs/term_of_use.pdf';
+export const REGISTER_POLICY_ASSET = AGREEMENT_DOCUMENTS.registerScreen;
 
 export function RegisterScreen(props: { email: string }): React.JSX.Element {
   const { email } = props;

@@ -13,8 +13,15 @@ const logicRoots = [
 // Node-side code (logic, devstack, journeys) is compiled by Babel; these packages ship ES modules.
 const nodeTransform = {
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-  transformIgnorePatterns: ['/node_modules/(?!(@noble|fast-check|expo/virtual|content-disposition)/)'],
+  transformIgnorePatterns: [
+    '/node_modules/(?!(@noble|@material|fast-check|expo/virtual|content-disposition)/)',
+  ],
 };
+
+// The preset's own list, with the colour library added: it ships ES modules only.
+const uiTransformIgnorePatterns = require('jest-expo/jest-preset').transformIgnorePatterns.map(
+  (pattern, index) => (index === 0 ? pattern.replace('(?!(', '(?!(@material|') : pattern),
+);
 
 module.exports = {
   testTimeout: 60000,
@@ -29,6 +36,7 @@ module.exports = {
     {
       displayName: 'ui',
       preset: 'jest-expo',
+      transformIgnorePatterns: uiTransformIgnorePatterns,
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest/ui_setup.ts'],
       moduleNameMapper: { '\\.svg$': '<rootDir>/jest/svg_mock.tsx' },

@@ -5,7 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 
-import { lookUp, submitPassword } from './account_steps';
+import { lookUp, openAccountEntry, submitPassword } from './account_steps';
 import { type Journey, startJourney } from './harness';
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {
@@ -138,6 +138,53 @@ describe('the account flows in a browser', () => {
     await expectSignedInMain(journey);
   });
 
+  it('shows an ordinary address on the title line at full size, a longer one smaller and a 99-character one in full', async () => {
+    const { page } = journey;
+    const width = page.viewportSize()!.width;
+    await lookUp(page, 'new.player@zelvia.app');
+    await page.getByText('Придумайте пароль', { exact: true }).waitFor();
+    const ordinary = page.getByText('new.player@zelvia.app', { exact: true });
+    expect(await ordinary.evaluate((node) => getComputedStyle(node).fontSize)).toBe('18px');
+    const line = (await ordinary.boundingBox())!;
+    expect(line.height).toBeLessThan(30);
+    await page.getByTestId('register-screen').getByTestId('app-bar-back').click();
+
+    // Longer than a row at full size: smaller, still on one row.
+    const medium = 'konstantin.konstantinopolsky@example.org';
+    await page.getByPlaceholder('email', { exact: true }).fill(medium);
+    await page.getByText('Войти / Зарегистрироваться', { exact: true }).click();
+    await page.getByText('Придумайте пароль', { exact: true }).waitFor();
+    const shrunk = page.getByText(medium, { exact: true });
+    const size = parseFloat(await shrunk.evaluate((node) => getComputedStyle(node).fontSize));
+    expect(size).toBeLessThan(18);
+    const row = (await shrunk.boundingBox())!;
+    expect(row.height).toBeLessThan(size * 1.6);
+    expect(row.x).toBeGreaterThanOrEqual(0);
+    expect(row.x + row.width).toBeLessThanOrEqual(width);
+    await page.getByTestId('register-screen').getByTestId('app-bar-back').click();
+
+    const long = `${'a'.repeat(60)}@${'b'.repeat(35)}.ru`;
+    expect(long).toHaveLength(99);
+    await page.getByPlaceholder('email', { exact: true }).fill(long);
+    await page.getByText('Войти / Зарегистрироваться', { exact: true }).click();
+    await page.getByText('Придумайте пароль', { exact: true }).waitFor();
+    const address = page.getByText(long, { exact: true });
+    const box = (await address.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(width);
+    expect(parseFloat(await address.evaluate((node) => getComputedStyle(node).fontSize))).toBeLessThan(18);
+    // Every character is drawn inside the screen: the text's own box is no wider than its line.
+    expect(
+      await address.evaluate((node) => {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        return Array.from(range.getClientRects()).every(
+          (rect) => rect.left >= 0 && rect.right <= window.innerWidth,
+        );
+      }),
+    ).toBe(true);
+  });
+
   it('opens a policy document from the signed-out profile and pages through it', async () => {
     const { page } = journey;
     await page.getByRole('tab', { name: 'Профиль' }).click();
@@ -152,5 +199,75 @@ describe('the account flows in a browser', () => {
     expect(await counter.innerText()).toBe('2/3');
     await page.getByTestId('app-bar-back').click();
     await page.getByText('Войти в личный кабинет', { exact: true }).waitFor();
+  });
+
+  it('shows why a document could not be opened, wrapped inside the screen', async () => {
+    const { page } = journey;
+    await page.route(/\.pdf(\?|$)/, (route) => route.fulfill({ status: 404, body: 'missing' }));
+    await page.getByRole('tab', { name: 'Профиль' }).click();
+    await page.getByText('Условия оплаты', { exact: true }).click();
+    const error = page.getByTestId('pdf-error');
+    await error.waitFor({ timeout: 15000 });
+    expect(await error.innerText()).toMatch(/404/);
+    expect(await page.getByTestId('pdf-counter').innerText()).toBe('1/0');
+    expect(
+      await error.evaluate((node) => {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        return Array.from(range.getClientRects()).every(
+          (rect) => rect.left >= 0 && rect.right <= window.innerWidth,
+        );
+      }),
+    ).toBe(true);
+    await page.getByTestId('app-bar-back').click();
+    await page.getByText('Войти в личный кабинет', { exact: true }).waitFor();
+  });
+
+  it('keeps the caret of the phone field where the user edits the middle of the number', async () => {
+    const { page } = journey;
+    await lookUp(page, 'caret@zelvia.app');
+    const phone = page.getByPlaceholder('Номер телефона', { exact: true });
+    await phone.pressSequentially('9001112233');
+    expect(await phone.inputValue()).toBe('+7 (900) 111-2233');
+    const caret = (): Promise<number | null> =>
+      phone.evaluate((node) => (node as HTMLInputElement).selectionStart);
+    await phone.evaluate((node) => (node as HTMLInputElement).setSelectionRange(5, 5));
+    await page.keyboard.type('5');
+    expect(await phone.inputValue()).toBe('+7 (950) 011-1223');
+    expect(await caret()).toBe(6);
+    await page.keyboard.type('4');
+    expect(await phone.inputValue()).toBe('+7 (954) 001-1122');
+    expect(await caret()).toBe(7);
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Backspace');
+    expect(await phone.inputValue()).toBe('+7 (900) 111-22');
+    expect(await caret()).toBe(5);
+  });
+
+  it('a double press opens one sign-in screen, and a double press on registration registers once', async () => {
+    const { page, stack } = journey;
+    await openAccountEntry(page);
+    await page.getByPlaceholder('email', { exact: true }).fill(stack.demo.email);
+    await page.getByRole('checkbox').first().click();
+    await page.getByText('Войти / Зарегистрироваться', { exact: true }).dblclick();
+    await page.getByText('Рады видеть', { exact: true }).waitFor();
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('login-screen').count()).toBe(1);
+    await page.getByTestId('login-screen').getByTestId('app-bar-back').click();
+    await page.getByText('Войдите или создайте профиль', { exact: true }).waitFor();
+
+    await page.getByPlaceholder('email', { exact: true }).fill('double@zelvia.app');
+    await page.getByText('Войти / Зарегистрироваться', { exact: true }).click();
+    await page.getByText('Придумайте пароль', { exact: true }).waitFor();
+    await page.getByPlaceholder('Имя', { exact: true }).fill('Двойной Клик');
+    await page.getByPlaceholder('Номер телефона', { exact: true }).pressSequentially('9001234567');
+    await page.getByPlaceholder('Пароль', { exact: true }).fill('password-123');
+    await page.getByPlaceholder('Подтвердите пароль', { exact: true }).fill('password-123');
+    await page.getByTestId('register-screen').getByRole('checkbox').click();
+    await page.getByText('Создать профиль', { exact: true }).dblclick();
+    await expectSignedInMain(journey);
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('snack-bar').count()).toBe(0);
+    expect(stack.db.accountByEmail('double@zelvia.app')?.name).toBe('Двойной Клик');
   });
 });

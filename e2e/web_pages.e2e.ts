@@ -303,6 +303,52 @@ describe('the embedded web pages in a browser', () => {
     await until(async () => page.getByTestId('web-page-contacts').count(), 0);
   });
 
+  it("a match pushed over the home tab after it navigated closes on the browser's back action", async () => {
+    const { page, stack } = journey;
+    const home = webPage(page, 'web-page-home');
+    await until(async () => log.filter((line) => line === `${origin}/web/`).length, 2);
+    await home.frame.locator('nav a', { hasText: 'Поля' }).click();
+    await until(home.address, `${origin}/web/courts`);
+    await home.root.getByTestId('web-back').waitFor();
+
+    let token: string | undefined;
+    await until(async () => {
+      const answer = (await (await fetch(`${stack.url}/push/v1/devices`)).json()) as {
+        devices: { token: string; connections: number }[];
+      };
+      token = answer.devices.find((device) => device.connections > 0)?.token;
+      return token !== undefined;
+    }, true);
+    await fetch(`${stack.url}/push/v1/messages`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token, title: 'Матч', body: 'одобрено', data: { gameId: '5' } }),
+    });
+    await page.getByTestId('local-notification').click();
+    const detail = webPage(page, 'web-page-match-detail');
+    await until(detail.address, `${origin}/web/match-join/5`);
+
+    await page.evaluate(() => history.back());
+    await until(async () => page.getByTestId('web-page-match-detail').count(), 0);
+    expect(await home.address()).toBe(`${origin}/web/courts`);
+
+    // Pushed again, closed by Alt+Left from inside its page this time.
+    await fetch(`${stack.url}/push/v1/messages`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token, title: 'Матч', body: 'одобрено', data: { gameId: '6' } }),
+    });
+    await page.getByTestId('local-notification').click();
+    await until(detail.address, `${origin}/web/match-join/6`);
+    await detail.frame.locator('body').press('Alt+ArrowLeft');
+    await until(async () => page.getByTestId('web-page-match-detail').count(), 0);
+    expect(await home.address()).toBe(`${origin}/web/courts`);
+
+    // The home tab, on top again, steps its own view back.
+    await page.evaluate(() => history.back());
+    await until(home.address, `${origin}/web/`);
+  });
+
   withAccounts(
     '"Мои брони" lists the orders and goes offline in "Мои матчи" on a missing image',
     async () => {

@@ -13,6 +13,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect } from 'react';
 
 import { navigatorKey, type RootNavigator } from '../core/navigation/navigator_key';
+import { PageFocusProvider } from '../core/navigation/page_focus';
 import type { Page, RouteName, RouteParams } from '../core/navigation/routes';
 import { pageComponents } from './pages';
 
@@ -81,7 +82,11 @@ export function RootNavigatorView(props: { title: string; theme?: Theme }): Reac
           const Screen = pageComponents[name] as React.ComponentType<object>;
           return (
             <Stack.Screen key={name} name={name}>
-              {({ route: page }) => <Screen {...(page.params ?? {})} />}
+              {({ route: page, navigation }) => (
+                <PageFocusProvider isOnTop={navigation.isFocused}>
+                  <Screen {...(page.params ?? {})} />
+                </PageFocusProvider>
+              )}
             </Stack.Screen>
           );
         })}

@@ -5,7 +5,12 @@ import { AppColors } from '../theme/app_theme';
 import { useFormField, type Validator } from './app_form';
 import { AppText } from './app_text';
 import { appstyle } from './app_text_style';
-import type { InputFormatter, TextEditingController } from './text_controller';
+import {
+  caretAfterEdit,
+  type InputFormatter,
+  type TextEditingController,
+  type TextEditingValue,
+} from './text_controller';
 
 export interface CustomTextFieldProps {
   obscureText: boolean;
@@ -43,11 +48,20 @@ export function CustomTextField(props: CustomTextFieldProps): React.JSX.Element 
     return controller.addListener(() => setText(controller.text));
   }, [controller]);
 
+  // A field with formatters controls its caret: a text that differs from what was typed would
+  // otherwise put it at the end. It follows every selection the platform reports, so it only
+  // ever moves the caret where a formatter put it.
+  const formatters = props.inputFormatters ?? [];
+  const [selection, setSelection] = useState<{ start: number; end: number } | undefined>(undefined);
+
   const onChangeText = (typed: string): void => {
-    const next = (props.inputFormatters ?? []).reduce((value, format) => format(text, value), typed);
-    setText(next);
-    if (controller !== undefined) controller.text = next;
-    props.onChanged?.(next);
+    const old: TextEditingValue = { text, caret: selection?.start ?? text.length };
+    const edited: TextEditingValue = { text: typed, caret: caretAfterEdit(text, typed) };
+    const next = formatters.reduce((value, format) => format(old, value), edited);
+    setText(next.text);
+    if (formatters.length > 0) setSelection({ start: next.caret, end: next.caret });
+    if (controller !== undefined) controller.text = next.text;
+    props.onChanged?.(next.text);
   };
 
   const height = props.height ?? 50;
@@ -67,6 +81,10 @@ export function CustomTextField(props: CustomTextFieldProps): React.JSX.Element 
           testID={props.testID === undefined ? undefined : `${props.testID}-input`}
           style={styles.input}
           value={text}
+          selection={selection}
+          onSelectionChange={
+            formatters.length > 0 ? (event) => setSelection(event.nativeEvent.selection) : undefined
+          }
           onChangeText={onChangeText}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}

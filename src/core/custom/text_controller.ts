@@ -29,5 +29,30 @@ export class TextEditingController {
   }
 }
 
-/** Turns an edit into the text the field keeps (for example a phone mask). */
-export type InputFormatter = (oldText: string, newText: string) => string;
+/** A field's text with its caret, an offset into the text. */
+export interface TextEditingValue {
+  readonly text: string;
+  readonly caret: number;
+}
+
+/** Turns an edit into the value the field keeps (for example a phone mask), caret included. */
+export type InputFormatter = (oldValue: TextEditingValue, newValue: TextEditingValue) => TextEditingValue;
+
+/**
+ * Where the caret stands after an edit that turned `before` into `after`: at the end of what the
+ * edit put in (or where it took text out). Worked out from the texts, since the platforms report
+ * the new selection before or after the new text, each in its own order.
+ */
+export function caretAfterEdit(before: string, after: string): number {
+  const shorter = Math.min(before.length, after.length);
+  let prefix = 0;
+  while (prefix < shorter && before[prefix] === after[prefix]) prefix += 1;
+  let suffix = 0;
+  while (
+    suffix < shorter - prefix &&
+    before[before.length - 1 - suffix] === after[after.length - 1 - suffix]
+  ) {
+    suffix += 1;
+  }
+  return after.length - suffix;
+}

@@ -7,7 +7,7 @@ import { AppForm, type AppFormHandle } from './app_form';
 import { CustomAppBar } from './custom_app_bar';
 import { CustomButton } from './custom_button';
 import { CustomTextField, outlineColor } from './custom_textfield';
-import { TextEditingController } from './text_controller';
+import { caretAfterEdit, TextEditingController } from './text_controller';
 
 describe('CustomTextField', () => {
   it('is 50 high and filled with the field colour by default', async () => {
@@ -63,11 +63,22 @@ describe('CustomTextField', () => {
         obscureText={false}
         controller={controller}
         testID="f"
-        inputFormatters={[(_, next) => next.replace(/\D/g, '')]}
+        inputFormatters={[(_, next) => ({ text: next.text.replace(/\D/g, ''), caret: 1 })]}
       />,
     );
     await fireEvent.changeText(screen.getByTestId('f-input'), '12a3');
     expect(controller.text).toBe('123');
+    expect(screen.getByTestId('f-input').props.selection).toEqual({ start: 1, end: 1 });
+  });
+
+  it.each([
+    ['typed at the end', 'ab', 'abc', 3],
+    ['typed in the middle', 'ac', 'abc', 2],
+    ['pasted over a selection', 'a--d', 'abcd', 3],
+    ['deleted in the middle', 'abc', 'ac', 1],
+    ['deleted at the start', 'abc', 'bc', 0],
+  ])('places the caret at the end of what was %s', (_case, before, after, caret) => {
+    expect(caretAfterEdit(before, after)).toBe(caret);
   });
 });
 
@@ -99,6 +110,21 @@ describe('TitleAuthText and CustomAppBar', () => {
     expect(screen.getByText('Введите пароль')).toHaveStyle({ fontSize: 18, fontWeight: '500' });
     await render(<TitleAuthText title="Вход" subtitle="Для " subtitleBold="a@b.ru" />);
     expect(screen.getByText('a@b.ru')).toHaveStyle({ fontWeight: '700' });
+  });
+
+  it.each([
+    ['an ordinary address at full size', 'new.player@zelvia.app', 18],
+    ['a 40-character address smaller, to fit one row', 'konstantin.konstantinopolsky@example.org', 13],
+    ['a 99-character address at the floor, wrapping', `${'a'.repeat(60)}@${'b'.repeat(35)}.ru`, 12],
+  ])('sizes the second line for %s, across the whole column', async (_case, email, size) => {
+    await render(<TitleAuthText title="Рады видеть" subtitle="Введите пароль " subtitleBold={email} />);
+    expect(screen.getByText(email)).toHaveStyle({ fontSize: 18 });
+    await fireEvent(screen.getByTestId('title-auth-text'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 358, height: 120 } },
+    });
+    expect(screen.getByText(email)).toHaveStyle({ fontSize: size, fontWeight: '700' });
+    expect(screen.getByText('Введите пароль')).toHaveStyle({ fontSize: size, fontWeight: '500' });
+    expect(screen.getByTestId('title-auth-line')).toHaveStyle({ alignSelf: 'stretch', textAlign: 'center' });
   });
 
   it('draws an 80-high brand bar with the title and a rounded white sheet', async () => {

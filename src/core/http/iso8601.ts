@@ -24,10 +24,14 @@ export function parseIso8601(text: string): Date | undefined {
   const hour = hourText === undefined ? 0 : Number(hourText);
   const minute = minuteText === undefined ? 0 : Number(minuteText);
   const second = secondText === undefined ? 0 : Number(secondText);
-  const millis = fractionText === undefined ? 0 : Math.round(Number(`0.${fractionText}`) * 1000);
+  // Digits past the millisecond are dropped, not rounded: rounding could carry into the next
+  // second, or the next year, and change the calendar date shown for the value.
+  const fraction = fractionText ?? '';
+  const millis = Number(fraction.slice(0, 3).padEnd(3, '0'));
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
   if (minute > 59 || second > 59) return undefined;
-  if (hour > 24 || (hour === 24 && (minute !== 0 || second !== 0 || millis !== 0))) return undefined;
+  if (hour > 24 || (hour === 24 && (minute !== 0 || second !== 0 || /[1-9]/.test(fraction))))
+    return undefined;
 
   let offsetMinutes = 0;
   if (zone !== undefined && zone !== 'z' && zone !== 'Z') {

@@ -1,4 +1,6 @@
 /** The client's colours and theme values, shared by every native screen. */
+import { argbFromHex, Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
+
 export const AppColors = {
   brand: '#312873',
   text: '#1C1C1E',
@@ -15,14 +17,43 @@ export const AppColors = {
 /**
  * The seed of the colour scheme. Controls that set no colour of their own take the scheme's
  * primary, which the tonal-spot method derives from this seed; the brand colour keeps the
- * client's look in one family.
+ * client's look in one family. App bars, the splash and buttons name the brand colour itself.
  */
 export const seedColor = AppColors.brand;
+
+/** The light Material 3 scheme, made from a seed by the tonal-spot method at standard contrast. */
+export function colorSchemeFromSeed(seed: string): {
+  primary: string;
+  onPrimary: string;
+  primaryContainer: string;
+  onPrimaryContainer: string;
+  secondary: string;
+  surface: string;
+  onSurface: string;
+  outline: string;
+  error: string;
+} {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), false, 0);
+  const hex = (argb: number): string => hexFromArgb(argb).toUpperCase();
+  return {
+    primary: hex(scheme.primary),
+    onPrimary: hex(scheme.onPrimary),
+    primaryContainer: hex(scheme.primaryContainer),
+    onPrimaryContainer: hex(scheme.onPrimaryContainer),
+    secondary: hex(scheme.secondary),
+    surface: hex(scheme.surface),
+    onSurface: hex(scheme.onSurface),
+    outline: hex(scheme.outline),
+    error: hex(scheme.error),
+  };
+}
+
+export const colorScheme = colorSchemeFromSeed(seedColor);
 
 export const appTheme = {
   fontFamily: 'SF Pro Display',
   pageBackground: AppColors.white,
-  primary: AppColors.brand,
+  primary: colorScheme.primary,
   appBar: { background: AppColors.brand, titleSize: 20, titleColor: AppColors.white, titleWeight: 800 },
   tabBar: {
     indicatorColor: AppColors.tabIndicator,

@@ -19,8 +19,9 @@ export function submitColor(complete: boolean): string {
   return complete ? AppColors.brand : 'rgba(49, 40, 115, 0.5)';
 }
 
+/** Counts characters (code points), as the server does: an emoji is one, not two UTF-16 units. */
 export function passwordLengthValidator(value: string): string | null {
-  return value.length >= MIN_PASSWORD_LENGTH ? null : PASSWORD_LENGTH_MESSAGE;
+  return [...value].length >= MIN_PASSWORD_LENGTH ? null : PASSWORD_LENGTH_MESSAGE;
 }
 
 /** Lies in the screen's form; its error look follows the outcome of that form's last check. */

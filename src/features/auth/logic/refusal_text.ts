@@ -9,13 +9,14 @@ const TOO_MANY_REQUESTS = 429;
 /**
  * What a refusal shows: the server's own "message" for the statuses that carry one (and for a
  * 429), "Server drop down" for 502 and "Error status: " with the code otherwise. A body without
- * a text "message" falls back to the status line.
+ * a text "message", or with an empty or blank one, falls back to the status line.
  */
 export function refusalText(response: ApiResponse, messageStatuses: readonly number[]): string {
   const { status } = response;
   if (messageStatuses.includes(status) || status === TOO_MANY_REQUESTS) {
     const message = messageOf(response);
-    if (message !== undefined) return message;
+    // A blank text would show as an empty snack bar, which tells the user nothing.
+    if (message !== undefined && message.trim() !== '') return message;
   }
   if (status === 502) return 'Server drop down';
   return `Error status: ${status}`;

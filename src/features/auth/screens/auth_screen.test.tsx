@@ -134,13 +134,11 @@ describe('AuthScreen', () => {
     await fireEvent.press(screen.getByTestId('agreement-checkbox'));
     await typeEmail('first@b.ru');
     await press();
+    await act(async () => harness.navigator.goBack());
     await typeEmail('second@b.ru');
     await press();
     expect(harness.navigator.moves.map((m) => ('page' in m ? [m.page.name, m.page.params] : m.move))).toEqual(
-      [
-        ['LoginScreen', { email: 'first@b.ru' }],
-        ['RegisterScreen', { email: 'second@b.ru' }],
-      ],
+      [['LoginScreen', { email: 'first@b.ru' }], 'goBack', ['RegisterScreen', { email: 'second@b.ru' }]],
     );
   });
 

@@ -19,6 +19,7 @@ import { AgreementRow } from '../elements/agreement_row';
 import { AuthPage } from '../elements/auth_page';
 import { CourtRegistrationNote } from '../elements/court_note';
 import { useRedrawingController } from '../elements/use_redrawing_controller';
+import { useSingleSubmit } from '../elements/use_single_submit';
 import { SearchUserBloc } from '../logic/bloc/search_bloc/bloc/search_user_bloc';
 import { CheckUser } from '../logic/bloc/search_bloc/bloc/search_user_event';
 import {
@@ -55,23 +56,25 @@ export function AuthScreen(): React.JSX.Element {
     }
   });
 
-  const _submitForm = (): void => {
+  const singleSubmit = useSingleSubmit();
+
+  const _submitForm = (): Promise<void> | undefined => {
     if (formKey.current?.validate() !== true) {
       setEmailAccepted(false);
-      return;
+      return undefined;
     }
     setEmailAccepted(true);
     const email = emailController.text;
-    if (email !== '') void searchUserBloc.add(new CheckUser(email));
+    return email === '' ? undefined : searchUserBloc.add(new CheckUser(email));
   };
 
-  const onMainButton = (): void => {
+  const onMainButton = singleSubmit(() => {
     if (!agreed) {
       setAgreementError(true);
-      return;
+      return undefined;
     }
-    _submitForm();
-  };
+    return _submitForm();
+  });
 
   return (
     <AuthPage title="Авторизация" testID="auth-screen">

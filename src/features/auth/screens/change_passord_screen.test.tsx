@@ -35,6 +35,14 @@ describe('ChangePasswordScreen', () => {
   it.each([
     ['8 matching characters', email, 'eight-ch', 'eight-ch', { sent: true, length: false, faded: false }],
     ['7 matching characters', email, 'seven-c', 'seven-c', { sent: false, length: true, faded: false }],
+    ['four emoji', email, '🎾🎾🎾🎾', '🎾🎾🎾🎾', { sent: false, length: true, faded: false }],
+    [
+      'seven letters and one emoji',
+      email,
+      'sevenc🎾',
+      'sevenc🎾',
+      { sent: false, length: true, faded: false },
+    ],
     ['a mismatch', email, 'eight-ch', 'eight-cH', { sent: false, length: false, faded: false }],
     ['no confirmation', email, 'eight-ch', '', { sent: false, length: false, faded: true }],
     ['no password', email, '', '', { sent: false, length: true, faded: true }],

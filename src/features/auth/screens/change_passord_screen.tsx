@@ -15,6 +15,7 @@ import { CourtRegistrationNote } from '../elements/court_note';
 import { ConfirmationField, PasswordField, submitColor } from '../elements/password_fields';
 import { TitleAuthText } from '../elements/title_auth_text';
 import { useRedrawingController } from '../elements/use_redrawing_controller';
+import { useSingleSubmit } from '../elements/use_single_submit';
 import { enterMainScreenSignedIn } from '../logic/enter_main_screen';
 import { NO_CONNECTION_TEXT, refusalText } from '../logic/refusal_text';
 import { RegisterBloc } from './register/logic/bloc/register_bloc';
@@ -48,17 +49,19 @@ export function ChangePasswordScreen(props: { email: string; code: number }): Re
   const confirmation = confirmationController.text;
   const complete = password !== '' && confirmation !== '' && email !== '';
 
-  const onChange = (): void => {
+  const singleSubmit = useSingleSubmit();
+
+  const onChange = singleSubmit(() => {
     if (formKey.current?.validate() !== true) {
       setPasswordAccepted(false);
-      return;
+      return undefined;
     }
     setPasswordAccepted(true);
     const typed = { password: passwordController.text, confirmation: confirmationController.text };
-    if (typed.password === '' || typed.confirmation === '' || email === '') return;
-    if (typed.password !== typed.confirmation) return;
-    void registerBloc.add(new ChangePasswordEvent(email, code, typed.password, typed.confirmation));
-  };
+    if (typed.password === '' || typed.confirmation === '' || email === '') return undefined;
+    if (typed.password !== typed.confirmation) return undefined;
+    return registerBloc.add(new ChangePasswordEvent(email, code, typed.password, typed.confirmation));
+  });
 
   return (
     <AuthPage title="Вход в аккаунт" testID="change-password-screen">

@@ -15,6 +15,7 @@ import { AuthPage } from '../elements/auth_page';
 import { EyeButton } from '../elements/field_buttons';
 import { TitleAuthText } from '../elements/title_auth_text';
 import { useRedrawingController } from '../elements/use_redrawing_controller';
+import { useSingleSubmit } from '../elements/use_single_submit';
 import { AuthBloc } from '../logic/bloc/auth_bloc';
 import { LoginWithPasswordsEvent } from '../logic/bloc/auth_event';
 import {
@@ -61,12 +62,19 @@ export function LoginScreen(props: { email: string }): React.JSX.Element {
     }
   });
 
-  const onSignIn = (): void => {
+  const singleSubmit = useSingleSubmit();
+
+  const onSignIn = singleSubmit(() => {
     formKey.current?.validate();
     const password = passwordController.text;
-    if (email === '' || password === '') return;
-    void authBloc.add(new LoginWithPasswordsEvent(email, password));
-  };
+    if (email === '' || password === '') return undefined;
+    return authBloc.add(new LoginWithPasswordsEvent(email, password));
+  });
+
+  const onForgotten = singleSubmit(() => {
+    navigatorKey.current?.push({ name: 'ForgetPasswordScreen', params: { email } });
+    return undefined;
+  });
 
   return (
     <AuthPage title="Вход в аккаунт" testID="login-screen">
@@ -104,7 +112,7 @@ export function LoginScreen(props: { email: string }): React.JSX.Element {
         text="Забыл пароль"
         backgroundColor={AppColors.white}
         textColor={AppColors.text}
-        onPressed={() => navigatorKey.current?.push({ name: 'ForgetPasswordScreen', params: { email } })}
+        onPressed={onForgotten}
       />
     </AuthPage>
   );

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { captureLog } from '../../../core/log/dev_log';
+import { libraryPrimary } from '../../../core/theme/testing/library_scheme';
 import { providePlatform, resetPlatform } from '../../../platform/platform';
 import { FakeNavigator } from '../../../platform/testing/fake_navigator';
 import { createFakePdfViewer, type FakePdfViewer } from '../../../platform/testing/fake_pdf_viewer';
@@ -44,6 +45,8 @@ describe('ScreenOpenFile', () => {
     await fireEvent.press(screen.getByTestId('pdf-next'));
     expect(viewer.moves).toEqual([]);
     expect(screen.getByTestId('pdf-loading')).toHaveStyle({ opacity: 1 });
+    // An indicator with no colour of its own takes the scheme's primary.
+    expect(screen.getByTestId('pdf-spinner').props.color).toBe(libraryPrimary());
   });
 
   it('cross-fades from loading to the pages over one second', async () => {

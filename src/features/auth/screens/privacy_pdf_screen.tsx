@@ -8,7 +8,7 @@ import { ActivityIndicator, Animated, Pressable, StyleSheet, View } from 'react-
 import { AppText } from '../../../core/custom/app_text';
 import { appstyle } from '../../../core/custom/app_text_style';
 import { devLog } from '../../../core/log/dev_log';
-import { AppColors } from '../../../core/theme/app_theme';
+import { AppColors, appTheme } from '../../../core/theme/app_theme';
 import type { PdfPagerHandle } from '../../../platform/pdf_viewer';
 import { hasPlatform, platformOf } from '../../../platform/platform';
 import { AuthAppBar } from '../elements/auth_app_bar';
@@ -133,7 +133,12 @@ export function ScreenOpenFile(props: { assetPath: string; tag: string }): React
           testID="pdf-loading"
         >
           {loading.kind === 'loading' ? (
-            <ActivityIndicator size="large" color={AppColors.brand} accessibilityLabel="Загрузка" />
+            <ActivityIndicator
+              size="large"
+              color={appTheme.primary}
+              accessibilityLabel="Загрузка"
+              testID="pdf-spinner"
+            />
           ) : null}
         </Animated.View>
         <Animated.View
@@ -159,5 +164,6 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   arrow: { width: 40, height: 48, alignItems: 'center', justifyContent: 'center' },
   counter: { ...appstyle(16, AppColors.text, 500), minWidth: 36, textAlign: 'center' },
-  error: { ...appstyle(16, AppColors.text, 400), textAlign: 'center' },
+  // As wide as the layer: the message often ends in a long address, which must wrap, not spill.
+  error: { ...appstyle(16, AppColors.text, 400), textAlign: 'center', alignSelf: 'stretch' },
 });

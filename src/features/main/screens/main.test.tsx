@@ -2,6 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import React from 'react';
 import { Text } from 'react-native';
 
+import { libraryPrimary } from '../../../core/theme/testing/library_scheme';
 import { MainScreen } from './main';
 
 // The tab pages have tests of their own; here each is a plain page that counts its mounts.
@@ -47,7 +48,7 @@ describe('MainScreen', () => {
     expect(shownPages()).toEqual([pages[index]]);
   });
 
-  it('tints the selected icon brand and the others grey, with the label styles of each state', async () => {
+  it("tints the selected icon brand and the others grey; the selected label takes the scheme's primary", async () => {
     await render(<MainScreen currentIndex={1} />);
     expect(labels.map((_, i) => screen.getByTestId(`tab-icon-${i}`).props.color)).toEqual([
       '#A3A3A3',
@@ -58,7 +59,7 @@ describe('MainScreen', () => {
     expect(within(screen.getByTestId('tab-1')).getByText('Поля')).toHaveStyle({
       fontSize: 11,
       fontWeight: '600',
-      color: '#312873',
+      color: libraryPrimary(),
     });
     expect(within(screen.getByTestId('tab-2')).getByText('Рейтинг')).toHaveStyle({
       fontSize: 12,

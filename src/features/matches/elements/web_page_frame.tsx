@@ -8,8 +8,9 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { AppText } from '../../../core/custom/app_text';
 import { appstyle } from '../../../core/custom/app_text_style';
 import { navigatorKey } from '../../../core/navigation/navigator_key';
+import { useBackKey } from '../../../core/navigation/page_focus';
 import { AppColors } from '../../../core/theme/app_theme';
-import { hasPlatform, platformOf } from '../../../platform/platform';
+import { platformOf } from '../../../platform/platform';
 import { WebPageSession, type WebPageSessionOptions } from '../logic/web_page_session';
 import { AppBarIconButton, WebPageAppBar } from './web_page_app_bar';
 
@@ -35,10 +36,7 @@ export function WebPageFrame(props: { options: WebPageSessionOptions; testID: st
     return () => session.dispose();
   }, [session]);
 
-  useEffect(() => {
-    if (!hasPlatform('backKey')) return undefined;
-    return platformOf('backKey').addHandler(() => session.backKey());
-  }, [session]);
+  useBackKey(() => session.backKey());
 
   const pushed = session.profile.pushed && (navigatorKey.current?.canGoBack() ?? false);
   const leading = view.backVisible ? (

@@ -7,6 +7,7 @@ import { LoginStatusProvider } from '../../../core/controllers/login_status_prov
 import { currentSnackBarText, hideSnackBar, SnackBarHost } from '../../../core/custom/snack_bar';
 import { captureLog } from '../../../core/log/dev_log';
 import { getBox, installMemoryBoxes, unregisterAllBoxes } from '../../../core/storage/boxes';
+import { libraryPrimary } from '../../../core/theme/testing/library_scheme';
 import { providePlatform, resetPlatform } from '../../../platform/platform';
 import { FakeNavigator } from '../../../platform/testing/fake_navigator';
 import { ProfileBloc } from '../logic/bloc/profile_bloc';
@@ -61,11 +62,11 @@ async function renderDialog(): Promise<void> {
 
 const confirm = (): Promise<void> => fireEvent.press(screen.getByText('Подтвердить'));
 
-it('shows its title, message and the two actions, the second in red', async () => {
+it("shows its title, message and the two actions: the first in the scheme's primary, the second in red", async () => {
   await renderDialog();
   expect(screen.getByText('Удаление аккаунта')).toBeTruthy();
   expect(screen.getByText('Вы уверены, что хотите удалить аккаунт?')).toBeTruthy();
-  expect(screen.getByText('Отмена')).toHaveStyle({ color: '#312873' });
+  expect(screen.getByText('Отмена')).toHaveStyle({ color: libraryPrimary() });
   expect(screen.getByText('Подтвердить')).toHaveStyle({ color: '#FF381D' });
 });
 

@@ -12,6 +12,7 @@ import { hideSnackBar, SnackBarHost } from '../../../../core/custom/snack_bar';
 import type { ApiResponse } from '../../../../core/http/api_response';
 import { TransportFailure } from '../../../../core/http/transport_failure';
 import { captureLog } from '../../../../core/log/dev_log';
+import { PageFocusProvider } from '../../../../core/navigation/page_focus';
 import type { Page } from '../../../../core/navigation/routes';
 import { installMemoryBoxes, unregisterAllBoxes } from '../../../../core/storage/boxes';
 import { FakeNavigator } from '../../../../platform/testing/fake_navigator';
@@ -64,13 +65,26 @@ type Outcome = ApiResponse | TransportFailure;
 class Script {
   readonly calls: unknown[][] = [];
   private readonly queue: Outcome[] = [];
+  private gate: Promise<void> | null = null;
   then(...outcomes: Outcome[]): this {
     this.queue.push(...outcomes);
     return this;
   }
+  /** Holds every call's answer until the returned function is called, as a slow server would. */
+  hold(): () => void {
+    let release = (): void => undefined;
+    this.gate = new Promise<void>((resolve) => {
+      release = () => {
+        this.gate = null;
+        resolve();
+      };
+    });
+    return release;
+  }
   async run(args: unknown[]): Promise<ApiResponse> {
     this.calls.push(args);
     await Promise.resolve();
+    if (this.gate !== null) await this.gate;
     const next = this.queue.shift() ?? answer(200, { access_token: 'access-1', token_type: 'bearer' });
     if (next instanceof TransportFailure) throw next;
     return next;
@@ -156,11 +170,18 @@ function accountWorld(): AccountWorld {
   return { auth, register, search, forget, scope, loginStatus };
 }
 
-async function renderInWorld(world: AccountWorld, screen: React.ReactElement): Promise<void> {
+/** The screen counts as on top while the page that was on top when it was rendered still is. */
+async function renderInWorld(
+  world: AccountWorld,
+  navigator: FakeNavigator,
+  screen: React.ReactElement,
+): Promise<void> {
+  const page = navigator.top();
+  const isOnTop = (): boolean => navigator.top() === page;
   await render(
     <LoginStatusProvider value={world.loginStatus}>
       <BlocScopeProvider scope={world.scope}>
-        {screen}
+        <PageFocusProvider isOnTop={isOnTop}>{screen}</PageFocusProvider>
         <SnackBarHost />
       </BlocScopeProvider>
     </LoginStatusProvider>,
@@ -220,6 +241,6 @@ export function accountScreenHarness(pages: Page[]): AccountScreenHarness {
     get log() {
       return now().log;
     },
-    render: (screen) => renderInWorld(now().world, screen),
+    render: (screen) => renderInWorld(now().world, now().navigator, screen),
   };
 }

@@ -30,13 +30,15 @@ describe('ForgetPasswordScreen', () => {
     expect(screen.getByText(' для сброса пароля')).toBeTruthy();
   });
 
-  it('asks for a code and pushes the code screen, a fresh one for every success', async () => {
+  it('asks for a code and pushes the code screen, a fresh one after coming back', async () => {
     await continueWith();
+    await act(async () => harness.navigator.goBack());
     await fireEvent.press(screen.getByTestId('forget-password-submit'));
     await settle();
     expect(harness.world.forget.forget.calls).toEqual([[email], [email]]);
     expect(harness.navigator.moves).toEqual([
       { move: 'push', page: { name: 'VerifyCodeScreen', params: { email } } },
+      { move: 'goBack' },
       { move: 'push', page: { name: 'VerifyCodeScreen', params: { email } } },
     ]);
   });

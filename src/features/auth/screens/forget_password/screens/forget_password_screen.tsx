@@ -11,6 +11,7 @@ import { showSnackBar } from '../../../../../core/custom/snack_bar';
 import { navigatorKey } from '../../../../../core/navigation/navigator_key';
 import { AppColors } from '../../../../../core/theme/app_theme';
 import { AuthPage } from '../../../elements/auth_page';
+import { useSingleSubmit } from '../../../elements/use_single_submit';
 import { NO_CONNECTION_TEXT, refusalText } from '../../../logic/refusal_text';
 import { ForgetPasswordBloc } from '../logic/bloc/forget_password_bloc';
 import { PostForgetPasswordEvent } from '../logic/bloc/forget_password_event';
@@ -34,10 +35,11 @@ export function ForgetPasswordScreen(props: { email: string }): React.JSX.Elemen
     }
   });
 
-  const onContinue = (): void => {
-    if (email === '') return;
-    void forgetPasswordBloc.add(new PostForgetPasswordEvent(email));
-  };
+  const singleSubmit = useSingleSubmit();
+
+  const onContinue = singleSubmit(() =>
+    email === '' ? undefined : forgetPasswordBloc.add(new PostForgetPasswordEvent(email)),
+  );
 
   return (
     <AuthPage title="Вход в аккаунт" testID="forget-password-screen">

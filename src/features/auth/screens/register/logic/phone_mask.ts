@@ -32,7 +32,29 @@ export function maskPhone(digits: string): string {
   return out;
 }
 
-export const phoneMaskFormatter: InputFormatter = (_oldText, newText) => maskPhone(typedPhoneDigits(newText));
+/** Where the caret goes in a masked text to stand after its first `count` digits. */
+function caretAfterDigits(masked: string, count: number): number {
+  if (masked === '') return 0;
+  let seen = 0;
+  for (let i = 0; i < masked.length; i++) {
+    if (PHONE_MASK[i] !== '#') continue;
+    if (seen === count) return i;
+    seen += 1;
+  }
+  return masked.length;
+}
+
+/**
+ * Masks an edit and keeps the caret after the digit it stood after, so an edit in the middle of
+ * the number leaves the caret there rather than at the end.
+ */
+export const phoneMaskFormatter: InputFormatter = (_oldValue, edited) => {
+  const digits = typedPhoneDigits(edited.text);
+  const text = maskPhone(digits);
+  const before = Math.min(typedPhoneDigits(edited.text.slice(0, edited.caret)).length, digits.length);
+  const caret = before === 0 ? caretAfterDigits(text, 0) : caretAfterDigits(text, before - 1) + 1;
+  return { text, caret };
+};
 
 /** The national number as sent: every non-digit removed, then the country code "7" in front. */
 export function nationalDigits(text: string): string {

@@ -82,6 +82,16 @@ describe('RegisterScreen', () => {
       { sent: false, length: true, boxError: false, faded: false },
     ],
     [
+      'four emoji (eight UTF-16 units)',
+      { ...complete, password: '🎾🎾🎾🎾', confirmation: '🎾🎾🎾🎾' },
+      { sent: false, length: true, boxError: false, faded: false },
+    ],
+    [
+      'eight emoji',
+      { ...complete, password: '🎾🎾🎾🎾🎾🎾🎾🎾', confirmation: '🎾🎾🎾🎾🎾🎾🎾🎾' },
+      { sent: true, length: false, boxError: false, faded: false },
+    ],
+    [
       'no name',
       { ...complete, name: undefined },
       { sent: false, length: false, boxError: false, faded: true },
@@ -157,6 +167,22 @@ describe('RegisterScreen', () => {
       await type('phone', typed);
       expect(screen.getByTestId('phone-field-input').props.value).toBe(shown);
     }
+  });
+
+  it('keeps the caret where a digit was typed or deleted in the middle of the number', async () => {
+    await open();
+    await type('phone', '9001112233');
+    await type('phone', '+7 (9500) 111-2233');
+    expect(screen.getByTestId('phone-field-input').props.value).toBe('+7 (950) 011-1223');
+    expect(screen.getByTestId('phone-field-input').props.selection).toEqual({ start: 6, end: 6 });
+    await type('phone', '+7 (90) 011-1223');
+    expect(screen.getByTestId('phone-field-input').props.value).toBe('+7 (900) 111-223');
+    expect(screen.getByTestId('phone-field-input').props.selection).toEqual({ start: 5, end: 5 });
+    // The user moves the caret: the field follows instead of pulling it back.
+    await fireEvent(screen.getByTestId('phone-field-input'), 'selectionChange', {
+      nativeEvent: { selection: { start: 12, end: 12 } },
+    });
+    expect(screen.getByTestId('phone-field-input').props.selection).toEqual({ start: 12, end: 12 });
   });
 
   it('checks the confirmation on every change: the message at once, green when it matches', async () => {

@@ -19,6 +19,7 @@ import { ClearButton } from '../../../elements/field_buttons';
 import { ConfirmationField, PasswordField, submitColor } from '../../../elements/password_fields';
 import { TitleAuthText } from '../../../elements/title_auth_text';
 import { useRedrawingController } from '../../../elements/use_redrawing_controller';
+import { useSingleSubmit } from '../../../elements/use_single_submit';
 import { enterMainScreenSignedIn } from '../../../logic/enter_main_screen';
 import { AGREEMENT_DOCUMENTS } from '../../../logic/policy_assets';
 import { NO_CONNECTION_TEXT, refusalText } from '../../../logic/refusal_text';
@@ -62,10 +63,12 @@ export function RegisterScreen(props: { email: string }): React.JSX.Element {
   const confirmation = confirmationController.text;
   const complete = name !== '' && password !== '' && confirmation !== '' && phone !== '' && email !== '';
 
-  const _submitForm = (): void => {
+  const singleSubmit = useSingleSubmit();
+
+  const _submitForm = (): Promise<void> | undefined => {
     if (formKey.current?.validate() !== true) {
       setPasswordAccepted(false);
-      return;
+      return undefined;
     }
     setPasswordAccepted(true);
     const digits = nationalDigits(phoneController.text);
@@ -75,9 +78,11 @@ export function RegisterScreen(props: { email: string }): React.JSX.Element {
       password: passwordController.text,
       confirmation: confirmationController.text,
     };
-    if (typed.name === '' || typed.password === '' || typed.confirmation === '' || email === '') return;
-    if (typed.password !== typed.confirmation || digits === '') return;
-    void registerBloc.add(
+    if (typed.name === '' || typed.password === '' || typed.confirmation === '' || email === '') {
+      return undefined;
+    }
+    if (typed.password !== typed.confirmation || digits === '') return undefined;
+    return registerBloc.add(
       new RegistrationEvent(
         typed.name,
         email,
@@ -88,13 +93,13 @@ export function RegisterScreen(props: { email: string }): React.JSX.Element {
     );
   };
 
-  const onCreate = (): void => {
+  const onCreate = singleSubmit(() => {
     if (!agreed) {
       setAgreementError(true);
-      return;
+      return undefined;
     }
-    _submitForm();
-  };
+    return _submitForm();
+  });
 
   return (
     <AuthPage title="Регистрация" testID="register-screen">

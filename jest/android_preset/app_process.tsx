@@ -7,14 +7,22 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { cleanup, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { AppRegistry } from 'react-native';
 
 import type { RootNavigator } from '../../src/core/navigation/navigator_key';
+import { initBoxes } from '../../src/core/storage/box_init';
+import { type AppBox, type BoxName, getBox, unregisterAllBoxes } from '../../src/core/storage/boxes';
+import { createNativeFileSystem } from '../../src/platform/native/file_system';
+import { createNativeSecureKeyStore } from '../../src/platform/native/secure_key_store';
+import { dropAllLocks } from './box_file_lock_twin';
 import { setDocumentsFolder } from './file_system_twin';
 
 let documents: string | null = null;
+
+// The run ends with its test file.
+afterAll(() => cleanup());
 
 /** A fresh documents folder, as after installing the app. */
 export function installApp(): string {
@@ -34,9 +42,28 @@ export function documentFileExists(name: string): boolean {
   return documents !== null && fs.existsSync(path.join(documents, name));
 }
 
-/** Runs index.ts and renders the component it registered, as the Android activity does. */
-export async function launchApp(): Promise<void> {
+/**
+ * An earlier run of the app on this phone, which leaves what `write` puts in the boxes: the
+ * boxes opened through the Android file adapter and key store, closed, and the process gone.
+ */
+export async function earlierRun(write: (box: (name: BoxName) => AppBox) => Promise<void>): Promise<void> {
+  const store = await initBoxes({
+    fileSystem: createNativeFileSystem(),
+    secureKeyStore: createNativeSecureKeyStore(),
+  });
+  await write(getBox);
+  await store.closeAll();
+  unregisterAllBoxes();
+  dropAllLocks();
+}
+
+/**
+ * Runs index.ts and renders the component it registered, as the Android activity does;
+ * `whileLoading` runs what the platform does between the bundle's load and the first frame.
+ */
+export async function launchApp(whileLoading?: () => Promise<void>): Promise<void> {
   require('../../index');
+  await whileLoading?.();
   const runnable = AppRegistry.getRunnable('main');
   if (runnable === undefined) throw new Error('index.ts registered no root component');
   const { App } = require('../../src/main') as { App: React.ComponentType };

@@ -1,6 +1,7 @@
 /**
- * Three projects: pure logic under Node, screens under the Expo preset with fake platform adapters,
- * and browser journeys against the development stack.
+ * Four projects: pure logic under Node, screens under the Expo preset with fake platform adapters,
+ * the Android app through its real native adapters under the Android preset, and browser journeys
+ * against the development stack.
  */
 const logicRoots = [
   '<rootDir>/src/core/**/*.test.ts',
@@ -38,8 +39,20 @@ module.exports = {
       preset: 'jest-expo',
       transformIgnorePatterns: uiTransformIgnorePatterns,
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.android\\.test\\.tsx$'],
       setupFiles: ['<rootDir>/jest/ui_setup.ts'],
       moduleNameMapper: { '\\.svg$': '<rootDir>/jest/svg_mock.tsx' },
+    },
+    {
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.android.test.tsx'],
+      setupFiles: ['<rootDir>/jest/ui_setup.ts', '<rootDir>/jest/android_preset/setup.ts'],
+      moduleNameMapper: { '\\.svg$': '<rootDir>/jest/svg_mock.tsx' },
+      // The preset's list, with notifee's jest mock and the box cipher, which ship ES modules.
+      transformIgnorePatterns: [
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation|@notifee|@noble))',
+      ],
     },
     {
       displayName: 'e2e',

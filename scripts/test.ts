@@ -1,7 +1,7 @@
 /**
- * `npm test`: lint, type check, the native module's JVM test, the logic and screen tests, the
- * Android bundle check and the browser journeys, in that order; stops at the first failing step
- * and says which.
+ * `npm test`: lint, type check, the native module's JVM test, the logic, screen and Android
+ * adapter tests, the Android bundle check and the browser journeys, in that order; stops at the
+ * first failing step and says which.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
@@ -65,7 +65,7 @@ run('lint', 'npx', ['eslint', '.']);
 run('format', 'npx', ['prettier', '--check', '.']);
 run('typecheck', 'npx', ['tsc', '--noEmit']);
 run('native module on the JVM', 'npx', ['tsx', 'scripts/jvm_test.ts']);
-jest('logic and screen tests', ['logic', 'ui']);
+jest('logic, screen and Android adapter tests', ['logic', 'ui', 'android']);
 run('Android bundle', 'npx', ['tsx', 'scripts/android_check.ts']);
 jest('browser journeys', ['e2e'], ['--runInBand']);
 console.log(`\ntests: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);

@@ -5,7 +5,7 @@
  */
 import { DefaultTheme, type Theme } from '@react-navigation/native';
 import React, { useSyncExternalStore } from 'react';
-import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { startPushMessaging } from './core/api/firebase_api';
@@ -15,6 +15,11 @@ import { LoginStatusProvider } from './core/controllers/login_status_provider';
 import { SnackBarHost } from './core/custom/snack_bar';
 import { initLocator } from './core/locator/injection_container';
 import { sl } from './core/locator/service_locator';
+import {
+  type StartupFailureText,
+  startupFailureText,
+  type StartupStep,
+} from './core/startup/startup_failure';
 import { initBoxes } from './core/storage/box_init';
 import { AppColors, appTheme } from './core/theme/app_theme';
 import { AuthBloc } from './features/auth/logic/bloc/auth_bloc';
@@ -26,22 +31,37 @@ import { ProfileBloc } from './features/profile/logic/bloc/profile_bloc';
 import { RootNavigatorView } from './navigation/root_navigator';
 import { hasPlatform, platformOf } from './platform/platform';
 
-let handedOver = false;
-const handOverListeners = new Set<() => void>();
+/** Where start-up stands: still running, the root handed over, or stopped with what to tell the user. */
+type StartupState =
+  { phase: 'starting' } | { phase: 'ready' } | { phase: 'failed'; text: StartupFailureText };
 
-function handOverRoot(): void {
-  handedOver = true;
-  for (const listener of [...handOverListeners]) listener();
+let startup: StartupState = { phase: 'starting' };
+const startupListeners = new Set<() => void>();
+
+function setStartup(state: StartupState): void {
+  startup = state;
+  for (const listener of [...startupListeners]) listener();
 }
 
-/** Runs the start-up steps once; the root appears when they have finished. */
+/**
+ * Runs the start-up steps once; the root appears when they have finished. A waited-for step that
+ * fails stops start-up: the promise rejects and the screen says, in a few words, why.
+ */
 export async function main(): Promise<void> {
-  // The box store takes the documents directory, then the three boxes open one after the other.
-  await initBoxes({ fileSystem: platformOf('fileSystem'), secureKeyStore: platformOf('secureKeyStore') });
-  initLocator();
-  if (hasPlatform('messaging')) await platformOf('messaging').initializeApp(settings().firebaseOptions);
+  let step: StartupStep = 'storage';
+  try {
+    // The box store takes the documents directory, then the three boxes open one after the other.
+    await initBoxes({ fileSystem: platformOf('fileSystem'), secureKeyStore: platformOf('secureKeyStore') });
+    step = 'locator';
+    initLocator();
+    step = 'messaging';
+    if (hasPlatform('messaging')) await platformOf('messaging').initializeApp(settings().firebaseOptions);
+  } catch (error) {
+    setStartup({ phase: 'failed', text: startupFailureText(step, error, Platform.OS === 'web') });
+    throw error;
+  }
   startPushMessaging();
-  handOverRoot();
+  setStartup({ phase: 'ready' });
 }
 
 let sharedBlocs: BlocScope | undefined;
@@ -88,21 +108,33 @@ export function MyApp(): React.JSX.Element {
   );
 }
 
+/** A start-up that stopped: a plain page that says so, instead of the brand colour forever. */
+function StartupFailure(props: { text: StartupFailureText }): React.JSX.Element {
+  return (
+    <View style={styles.failure} testID="startup-failure">
+      <Text style={styles.failureTitle}>{props.text.title}</Text>
+      <Text style={styles.failureReason}>{props.text.reason}</Text>
+    </View>
+  );
+}
+
 /** What the platform registers: nothing until start-up has handed the root over. */
 export function App(): React.JSX.Element {
-  const ready = useSyncExternalStore(
+  const state = useSyncExternalStore(
     (onChange) => {
-      handOverListeners.add(onChange);
-      return () => handOverListeners.delete(onChange);
+      startupListeners.add(onChange);
+      return () => startupListeners.delete(onChange);
     },
-    () => handedOver,
+    () => startup,
   );
   return (
     <SafeAreaProvider style={styles.outside}>
-      {ready ? (
+      {state.phase === 'ready' ? (
         <LoginStatusProvider>
           <MyApp />
         </LoginStatusProvider>
+      ) : state.phase === 'failed' ? (
+        <StartupFailure text={state.text} />
       ) : (
         <View style={styles.starting} />
       )}
@@ -118,5 +150,8 @@ const styles = StyleSheet.create({
     boxShadow: [{ offsetX: 0, offsetY: 0, blurRadius: 24, spreadDistance: 0, color: 'rgba(0, 0, 0, 0.18)' }],
   },
   starting: { flex: 1, backgroundColor: AppColors.brand },
+  failure: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: appTheme.pageBackground },
+  failureTitle: { fontSize: 20, fontWeight: '700', color: AppColors.text, textAlign: 'center' },
+  failureReason: { marginTop: 12, fontSize: 16, color: AppColors.text, textAlign: 'center' },
   outside: { flex: 1, backgroundColor: '#ECECF1' },
 });

@@ -1,26 +1,46 @@
-import { createNativeBackKey } from './native/back_key';
-import { createNativeCookieStore } from './native/cookie_store';
-import { createNativeDeepLinks } from './native/deep_links';
-import { createNativeFileSystem } from './native/file_system';
-import { createNativeLocalNotifications } from './native/local_notifications';
-import { createNativeMessaging } from './native/messaging';
-import { createNativePdfViewer } from './native/pdf_viewer';
-import { createNativeSecureKeyStore } from './native/secure_key_store';
-import { createNativeShareSheet } from './native/share_sheet';
-import { createNativeUrlLauncher } from './native/url_launcher';
-import { createNativeWebView } from './native/web_view';
-import { providePlatform } from './platform';
+import type * as BackKey from './native/back_key';
+import type * as CookieStore from './native/cookie_store';
+import type * as DeepLinks from './native/deep_links';
+import type * as FileSystem from './native/file_system';
+import type * as LocalNotifications from './native/local_notifications';
+import type * as Messaging from './native/messaging';
+import type * as PdfViewer from './native/pdf_viewer';
+import type * as SecureKeyStore from './native/secure_key_store';
+import type * as ShareSheet from './native/share_sheet';
+import type * as UrlLauncher from './native/url_launcher';
+import type * as WebView from './native/web_view';
+import { registerPlatform } from './platform';
 
+// Each adapter is loaded inside its own registration: a library whose native side is missing
+// throws when it is imported, and that must cost only its own kind.
 export function installPlatform(): void {
-  providePlatform('fileSystem', createNativeFileSystem());
-  providePlatform('secureKeyStore', createNativeSecureKeyStore());
-  providePlatform('backKey', createNativeBackKey());
-  providePlatform('messaging', createNativeMessaging());
-  providePlatform('localNotifications', createNativeLocalNotifications());
-  providePlatform('deepLinks', createNativeDeepLinks());
-  providePlatform('webView', createNativeWebView());
-  providePlatform('cookieStore', createNativeCookieStore());
-  providePlatform('urlLauncher', createNativeUrlLauncher());
-  providePlatform('shareSheet', createNativeShareSheet());
-  providePlatform('pdfViewer', createNativePdfViewer());
+  registerPlatform('fileSystem', () =>
+    (require('./native/file_system') as typeof FileSystem).createNativeFileSystem(),
+  );
+  registerPlatform('secureKeyStore', () =>
+    (require('./native/secure_key_store') as typeof SecureKeyStore).createNativeSecureKeyStore(),
+  );
+  registerPlatform('backKey', () => (require('./native/back_key') as typeof BackKey).createNativeBackKey());
+  registerPlatform('messaging', () =>
+    (require('./native/messaging') as typeof Messaging).createNativeMessaging(),
+  );
+  registerPlatform('localNotifications', () =>
+    (require('./native/local_notifications') as typeof LocalNotifications).createNativeLocalNotifications(),
+  );
+  registerPlatform('deepLinks', () =>
+    (require('./native/deep_links') as typeof DeepLinks).createNativeDeepLinks(),
+  );
+  registerPlatform('webView', () => (require('./native/web_view') as typeof WebView).createNativeWebView());
+  registerPlatform('cookieStore', () =>
+    (require('./native/cookie_store') as typeof CookieStore).createNativeCookieStore(),
+  );
+  registerPlatform('urlLauncher', () =>
+    (require('./native/url_launcher') as typeof UrlLauncher).createNativeUrlLauncher(),
+  );
+  registerPlatform('shareSheet', () =>
+    (require('./native/share_sheet') as typeof ShareSheet).createNativeShareSheet(),
+  );
+  registerPlatform('pdfViewer', () =>
+    (require('./native/pdf_viewer') as typeof PdfViewer).createNativePdfViewer(),
+  );
 }

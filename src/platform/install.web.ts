@@ -1,7 +1,7 @@
 import { CustomAppBar } from '../core/custom/custom_app_bar';
 import { showSnackBar } from '../core/custom/snack_bar';
 import { navigatorKey } from '../core/navigation/navigator_key';
-import { providePlatform } from './platform';
+import { registerPlatform } from './platform';
 import { createWebBackKey } from './web/back_key';
 import { createWebCookieStore } from './web/cookie_store';
 import { createWebFileSystem } from './web/file_system';
@@ -16,18 +16,12 @@ export function installPlatform(): void {
   // First: it takes its launch parameters off the address before anything adds history entries.
   // In-page notification cards keep below the tallest app bar, so its controls stay pressable.
   installWebPush({ clearTop: CustomAppBar.preferredHeight });
-  providePlatform('fileSystem', createWebFileSystem());
-  providePlatform('secureKeyStore', createWebSecureKeyStore());
-  providePlatform(
-    'backKey',
-    createWebBackKey(() => navigatorKey.current?.goBack()),
-  );
-  providePlatform('webView', createWebWebView());
-  providePlatform('cookieStore', createWebCookieStore());
-  providePlatform('urlLauncher', createWebUrlLauncher());
-  providePlatform(
-    'shareSheet',
-    createWebShareSheet(() => showSnackBar('Ссылка скопирована')),
-  );
-  providePlatform('pdfViewer', createWebPdfViewer());
+  registerPlatform('fileSystem', () => createWebFileSystem());
+  registerPlatform('secureKeyStore', () => createWebSecureKeyStore());
+  registerPlatform('backKey', () => createWebBackKey(() => navigatorKey.current?.goBack()));
+  registerPlatform('webView', () => createWebWebView());
+  registerPlatform('cookieStore', () => createWebCookieStore());
+  registerPlatform('urlLauncher', () => createWebUrlLauncher());
+  registerPlatform('shareSheet', () => createWebShareSheet(() => showSnackBar('Ссылка скопирована')));
+  registerPlatform('pdfViewer', () => createWebPdfViewer());
 }

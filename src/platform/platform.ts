@@ -15,6 +15,20 @@ export function providePlatform<K extends PlatformKind>(kind: K, implementation:
   installed.set(kind, implementation);
 }
 
+/**
+ * Installs the implementation that `make` builds. A registration that fails (its library's
+ * native side missing, say) writes one console line, and start-up goes on without that kind.
+ */
+export function registerPlatform<K extends PlatformKind>(kind: K, make: () => PlatformKinds[K]): void {
+  try {
+    providePlatform(kind, make());
+  } catch (error) {
+    console.error(
+      `Platform "${String(kind)}" not registered: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+}
+
 export function platformOf<K extends PlatformKind>(kind: K): PlatformKinds[K] {
   if (!installed.has(kind)) throw new Error(`No platform implementation of "${String(kind)}" is installed`);
   return installed.get(kind) as PlatformKinds[K];

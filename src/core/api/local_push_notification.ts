@@ -13,7 +13,7 @@ import type {
 import type { RemoteMessage, RemoteNotification } from '../../platform/messaging';
 import { hasPlatform, platformOf } from '../../platform/platform';
 import { devLog } from '../log/dev_log';
-import { navigatorKey } from '../navigation/navigator_key';
+import { withNavigator } from '../navigation/navigator_key';
 import { AppColors } from '../theme/app_theme';
 
 export const DEFAULT_SMALL_ICON = '@mipmap/ic_zelvia';
@@ -176,10 +176,14 @@ export class LocalNotificationService {
     }
   }
 
-  /** A tap on a shown notification opens the match its payload names; a bad payload opens nothing. */
+  /**
+   * A tap on a shown notification opens the match its payload names; a bad payload opens nothing.
+   * The tap that launched the app arrives before the navigator exists and opens once it does.
+   */
   static onSelectNotification(response: NotificationResponse): void {
     const data = decodePayload(response.payload);
     if (data === null) return;
-    navigatorKey.current?.push({ name: 'MyMatchesDetail', params: { gameId: gameIdText(data.gameId) } });
+    const page = { name: 'MyMatchesDetail', params: { gameId: gameIdText(data.gameId) } } as const;
+    withNavigator((navigator) => navigator.push(page));
   }
 }

@@ -21,5 +21,25 @@ export interface RootNavigator {
   stack(): RouteName[];
 }
 
+let current: RootNavigator | null = null;
+const waiting: ((navigator: RootNavigator) => void)[] = [];
+
 /** Holds the root navigator once it exists; `current` is null before the first frame. */
-export const navigatorKey: { current: RootNavigator | null } = { current: null };
+export const navigatorKey: { current: RootNavigator | null } = {
+  get current(): RootNavigator | null {
+    return current;
+  },
+  set current(navigator: RootNavigator | null) {
+    current = navigator;
+    if (navigator !== null) for (const run of waiting.splice(0)) run(navigator);
+  },
+};
+
+/**
+ * Runs `run` with the root navigator, at once or as soon as it exists: for what must not be lost
+ * when it happens before the first frame, such as the tap on a notification that launched the app.
+ */
+export function withNavigator(run: (navigator: RootNavigator) => void): void {
+  if (current !== null) run(current);
+  else waiting.push(run);
+}

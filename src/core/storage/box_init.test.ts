@@ -3,8 +3,9 @@ import * as path from 'node:path';
 import { crc32 } from 'node:zlib';
 
 import type { SecureKeyStore } from '../../platform/secure_key_store';
+import { captureLog } from '../log/dev_log';
 import { BoxStore } from './box/box_store';
-import { BoxCipherError } from './box/errors';
+import { BoxFormatError, BoxLockedError } from './box/errors';
 import { buildFrame } from './box/frame';
 import { TempBoxes } from './box/testing/temp_boxes';
 import { initBoxes } from './box_init';
@@ -85,20 +86,40 @@ describe('initBoxes', () => {
     expect(readFlag('share', 'join')).toBe(true);
   });
 
-  it('fails with a clear error under a wrong or lost key, and opens no later box', async () => {
-    const first = await start(keyStore());
-    await getBox('tokens').put('access', 'secret');
-    await first.store.closeAll();
-    unregisterAllBoxes();
-    const { fs } = boxes.store();
-    const attempt = initBoxes({ fileSystem: fs, secureKeyStore: keyStore(), homeDirectory: boxes.dir });
-    await expect(attempt).rejects.toThrow(BoxCipherError);
-    await expect(attempt).rejects.toThrow(/box key is wrong or missing/);
-    expect(fs.calls.some((c) => c.includes('deeplink'))).toBe(false);
-    expect(boxes.exists('tokens.lock')).toBe(false);
-  });
+  it.each([
+    ['lost', (): SecureKeyStore => keyStore()],
+    ['wrong', (): SecureKeyStore => keyStore(Uint8Array.from(randomBytes(32)))],
+  ])(
+    'under a %s key discards "tokens", starts it empty, says why, and opens the later boxes',
+    async (_kind, laterKeys) => {
+      const first = await start(keyStore());
+      await getBox('tokens').put('access', 'secret-of-the-old-phone');
+      await getBox('share').put('join', true);
+      await first.store.closeAll();
+      unregisterAllBoxes();
 
-  it('detects a sealed value changed on disk even when its checksum was made to match', async () => {
+      const log = captureLog();
+      const keys = laterKeys();
+      const again = await start(keys);
+      log.detach();
+      expect(readText('tokens', 'access')).toBeUndefined();
+      expect(readFlag('share', 'join')).toBe(true);
+      expect(boxes.read('tokens.box')).toHaveLength(0);
+      expect(log.lines).toEqual([
+        expect.stringMatching(/^Box "tokens" does not decrypt with the stored key/),
+      ]);
+      expect(log.lines.join('')).not.toContain('secret-of-the-old-phone');
+
+      // The box is usable again under the key it now has.
+      await getBox('tokens').put('access', 'new-sign-in');
+      await again.store.closeAll();
+      unregisterAllBoxes();
+      await start(keys);
+      expect(readText('tokens', 'access')).toBe('new-sign-in');
+    },
+  );
+
+  it('discards "tokens" when a sealed value was changed on disk even with its checksum made to match', async () => {
     const key = randomBytes(32);
     const first = await start(keyStore(key));
     await getBox('tokens').put('access', 'secret');
@@ -109,7 +130,39 @@ describe('initBoxes', () => {
     new DataView(bytes.buffer).setUint32(body, crc32(bytes.subarray(0, body)), true);
     boxes.write('tokens.box', bytes);
     unregisterAllBoxes();
-    await expect(start(keyStore(key))).rejects.toThrow(BoxCipherError);
+    await start(keyStore(key));
+    expect(readText('tokens', 'access')).toBeUndefined();
+    expect(boxes.read('tokens.box')).toHaveLength(0);
+  });
+
+  it('still stops on any other failure of an open, and discards nothing', async () => {
+    const key = randomBytes(32);
+    const first = await start(keyStore(key));
+    await getBox('tokens').put('access', 'kept');
+    await first.store.closeAll();
+    unregisterAllBoxes();
+    const tokens = boxes.read('tokens.box');
+    // A frame with a right checksum whose value no version of the format wrote.
+    boxes.write('deeplink.box', buildFrame('payment', Uint8Array.from([99])));
+    await expect(start(keyStore(key))).rejects.toThrow(BoxFormatError);
+    expect(boxes.read('tokens.box')).toEqual(tokens);
+    expect(boxes.exists('share.lock')).toBe(false);
+  });
+
+  it('does not discard a "tokens" box that another process holds open', async () => {
+    const first = await start(keyStore());
+    await getBox('tokens').put('access', 'kept');
+    await first.store.closeAll();
+    unregisterAllBoxes();
+    const tokens = boxes.read('tokens.box');
+    const { fs } = boxes.store();
+    const holder = await fs.tryLock(boxes.file('tokens.lock'));
+    try {
+      await expect(start(keyStore())).rejects.toThrow(BoxLockedError);
+    } finally {
+      await holder?.release();
+    }
+    expect(boxes.read('tokens.box')).toEqual(tokens);
   });
 
   it('keeps one value per key: "join" put true twice is one true after a restart', async () => {

@@ -1,13 +1,17 @@
 /**
  * Local notifications on Android through notifee: the channel is made before the first
- * notification shown on it, small icons are the packaged mipmap resources, and a tap while the
- * client runs reaches the handler given at initialisation.
+ * notification shown on it, small icons are the packaged mipmap resources, and every tap reaches
+ * the handler given at initialisation once. notifee reports a tap to the foreground listener only
+ * while an activity is resumed; a tap from the shade while the client is in the background, or
+ * one that launches it, runs the background handler as a headless task, and the tap that
+ * launched the client is also kept for `getInitialNotification`.
  */
 import notifee, {
   type AndroidChannel,
   AndroidDefaults,
   AndroidGroupAlertBehavior,
   AndroidImportance,
+  type Event,
   EventType,
   type Notification,
 } from '@notifee/react-native';
@@ -84,10 +88,48 @@ export function toNotifee(n: LocalNotification, defaultIcon: string): Notificati
   };
 }
 
+/** The tap of a notification as the client's handler takes it. */
+function responseOf(notification: Notification): NotificationResponse {
+  const payload = notification.data?.payload;
+  const id = Number(notification.id);
+  return {
+    payload: typeof payload === 'string' ? payload : null,
+    ...(notification.id !== undefined && Number.isInteger(id) ? { id } : {}),
+  };
+}
+
 export function createNativeLocalNotifications(): LocalNotifications {
   let defaultIcon = 'ic_launcher';
+  // Android has no count of its own for the launcher icon: launchers show the number that the
+  // notifications in the shade carry, where the user lets the channel show a badge.
+  let badgeCount: number | undefined;
   const channels = new Map<string, Promise<string>>();
   let stopForegroundEvents: (() => void) | undefined;
+  let onSelect: ((response: NotificationResponse) => void) | undefined;
+  // A headless task can report a tap before start-up has given the handler.
+  const waiting: Notification[] = [];
+  // notifee may report one tap twice: as the launching notification (it reads the activity's
+  // intent again on every call) and as the background event of the same press.
+  const delivered = new Set<string>();
+
+  const tapped = (notification: Notification | undefined): void => {
+    if (notification === undefined) return;
+    if (onSelect === undefined) {
+      waiting.push(notification);
+      return;
+    }
+    if (notification.id !== undefined) {
+      if (delivered.has(notification.id)) return;
+      delivered.add(notification.id);
+    }
+    onSelect(responseOf(notification));
+  };
+  const onEvent = ({ type, detail }: Event): void => {
+    if (type === EventType.PRESS) tapped(detail.notification);
+  };
+
+  // Registered when the platform is installed, before any headless task of this process runs.
+  notifee.onBackgroundEvent(async (event) => onEvent(event));
 
   const ensureChannel = (n: LocalNotification): Promise<string> => {
     let made = channels.get(n.channel.id);
@@ -100,29 +142,26 @@ export function createNativeLocalNotifications(): LocalNotifications {
   };
 
   return {
-    initialize(options) {
+    async initialize(options) {
       defaultIcon = options.defaultSmallIcon;
+      onSelect = options.onSelect;
       stopForegroundEvents?.();
-      stopForegroundEvents = notifee.onForegroundEvent(({ type, detail }) => {
-        if (type !== EventType.PRESS) return;
-        const payload = detail.notification?.data?.payload;
-        const id = Number(detail.notification?.id);
-        const response: NotificationResponse = {
-          payload: typeof payload === 'string' ? payload : null,
-          ...(Number.isInteger(id) ? { id } : {}),
-        };
-        options.onSelect(response);
-      });
-      // Taps while the client is not running are not handled; an empty handler keeps notifee
-      // from warning that there is none.
-      notifee.onBackgroundEvent(() => Promise.resolve());
-      return Promise.resolve();
+      stopForegroundEvents = notifee.onForegroundEvent(onEvent);
+      for (const notification of waiting.splice(0)) tapped(notification);
+      const initial = await notifee.getInitialNotification();
+      if (initial !== null) tapped(initial.notification);
     },
     async show(notification) {
       await ensureChannel(notification);
-      await notifee.displayNotification(toNotifee(notification, defaultIcon));
+      const shown = toNotifee(notification, defaultIcon);
+      if (badgeCount !== undefined) shown.android = { ...shown.android, badgeCount };
+      await notifee.displayNotification(shown);
     },
-    // Android launchers count the notifications themselves; notifee sets a count on Apple platforms only.
-    setBadgeCount: (count) => notifee.setBadgeCount(count),
+    // notifee sets an icon count on Apple platforms only; on Android the count goes with the
+    // notifications shown from now on.
+    async setBadgeCount(count) {
+      badgeCount = count;
+      await notifee.setBadgeCount(count);
+    },
   };
 }

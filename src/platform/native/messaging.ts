@@ -80,6 +80,9 @@ async function androidNotificationPermission(): Promise<AuthorizationStatus> {
 
 export function createNativeMessaging(): Messaging {
   const messaging = (): FirebaseMessaging => getMessaging();
+  // The Android module answers with the launching message once and with null afterwards, while
+  // start-up and the splash screen each ask for it: the first answer is kept for the run.
+  let initial: Promise<RemoteMessage | null> | undefined;
   return {
     async initializeApp(options) {
       // The default app is made natively from google-services.json; make it only where that did not happen.
@@ -99,9 +102,11 @@ export function createNativeMessaging(): Messaging {
     },
     getToken: () => getToken(messaging()),
     deleteToken: () => deleteToken(messaging()),
-    async getInitialMessage() {
-      const message = await getInitialNotification(messaging());
-      return message === null ? null : fromFirebase(message);
+    getInitialMessage() {
+      initial ??= getInitialNotification(messaging()).then((message) =>
+        message === null ? null : fromFirebase(message),
+      );
+      return initial;
     },
     onMessage: (listener) => onMessage(messaging(), (message) => listener(fromFirebase(message))),
     onNotificationOpenedApp: (listener) =>

@@ -44,6 +44,17 @@ function isShowable(url: string): boolean {
   return /^(https?|about|data|blob|javascript):/i.test(url);
 }
 
+/**
+ * Whether a request loads inside a frame of the page rather than the page itself. The Android
+ * view's event carries no frame at all (its client forwards only the address, with the view's
+ * title and history state and the lock the view thread waits on), because Android's WebView
+ * offers an http(s) navigation for a decision only when it is the main frame's: every request
+ * from Android is the page's own. Only Apple platforms send `isTopFrame`.
+ */
+export function isSubFrame(request: Pick<ShouldStartLoadRequest, 'isTopFrame'>): boolean {
+  return typeof request.isTopFrame === 'boolean' && !request.isTopFrame;
+}
+
 interface PageMessage {
   zelvia?: string;
   id?: string;
@@ -134,7 +145,7 @@ true;`);
 
   /** Answered at once: the view's thread waits for it. */
   shouldStart(request: ShouldStartLoadRequest): boolean {
-    if (request.isTopFrame === false) return true;
+    if (isSubFrame(request)) return true;
     if (this.expected !== null && request.url === this.expected) {
       this.expected = null;
       return true;

@@ -49,9 +49,9 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.android.test.tsx'],
       setupFiles: ['<rootDir>/jest/ui_setup.ts', '<rootDir>/jest/android_preset/setup.ts'],
       moduleNameMapper: { '\\.svg$': '<rootDir>/jest/svg_mock.tsx' },
-      // The preset's list, with notifee's jest mock and the box cipher, which ship ES modules.
+      // The preset's list, with notifee's jest mock, the box cipher and the colour library, which ship ES modules.
       transformIgnorePatterns: [
-        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation|@notifee|@noble))',
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation|@notifee|@noble|@material))',
       ],
     },
     {

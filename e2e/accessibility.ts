@@ -25,7 +25,9 @@ export interface Violation {
 /** What axe finds on the page, WCAG 2.2 A and AA rules, less the excluded ones. */
 export async function accessibilityViolations(page: Page): Promise<Violation[]> {
   const loaded = await page.evaluate(() => typeof (window as { axe?: unknown }).axe !== 'undefined');
-  if (!loaded) await page.addScriptTag({ content: axeSource });
+  // Evaluated through the browser's debugging protocol, which the start page's script policy does
+  // not govern, where an inline script tag would be refused.
+  if (!loaded) await page.evaluate(axeSource);
   // Written as text: the test compiler would turn a function's async body into helpers the page lacks.
   const script = `(async () => {
     const rules = Object.fromEntries(${JSON.stringify(EXCLUDED_RULES)}.map((id) => [id, { enabled: false }]));

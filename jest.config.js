@@ -4,6 +4,7 @@
  * against the development stack.
  */
 const logicRoots = [
+  '<rootDir>/src/lib/**/*.test.ts',
   '<rootDir>/src/core/**/*.test.ts',
   '<rootDir>/src/features/**/logic/**/*.test.ts',
   '<rootDir>/src/platform/node/**/*.test.ts',

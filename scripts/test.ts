@@ -58,5 +58,6 @@ run('format', 'npx', ['prettier', '--check', '.']);
 run('typecheck', 'npx', ['tsc', '--noEmit']);
 jest('logic and screen tests', ['logic', 'ui']);
 run('Android bundle', 'npx', ['tsx', 'scripts/android_check.ts']);
+jest('box files in the browser', ['opfs'], ['--maxWorkers=2']);
 jest('browser journeys', ['e2e'], ['--runInBand']);
 console.log(`\ntests: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);

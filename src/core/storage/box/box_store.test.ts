@@ -1,5 +1,3 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import * as path from 'node:path';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 
 import fc from 'fast-check';
@@ -16,35 +14,10 @@ beforeEach(() => {
 afterEach(() => boxes.remove());
 
 describe('two processes', () => {
-  let child: ChildProcess | null = null;
-  afterEach(() => {
-    child?.kill('SIGKILL');
-    child = null;
-  });
-
-  function holdInChild(name: string): Promise<ChildProcess> {
-    const script = path.join(__dirname, 'testing', 'hold_box.ts');
-    const proc = spawn(process.execPath, ['--import', 'tsx', script, boxes.dir, name], {
-      cwd: path.resolve(__dirname, '../../../..'),
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    child = proc;
-    return new Promise((resolve, reject) => {
-      let err = '';
-      proc.stderr!.on('data', (d: Buffer) => (err += d.toString()));
-      proc.stdout!.on('data', (d: Buffer) => {
-        if (d.toString().includes('open')) resolve(proc);
-      });
-      proc.on('exit', (code) => reject(new Error(`child ended (${code}): ${err}`)));
-    });
-  }
-
   it('the second open fails while the first process holds the box and succeeds after it exits', async () => {
-    const proc = await holdInChild('share');
+    const holder = await boxes.holdElsewhere('share');
     await expect(boxes.store().store.openBox('share')).rejects.toThrow(BoxLockedError);
-    const exited = new Promise((resolve) => proc.on('exit', resolve));
-    proc.kill('SIGKILL');
-    await exited;
+    await holder.end();
     // The lock file is still there, empty and unlocked.
     expect(boxes.exists('share.lock')).toBe(true);
     const box = await boxes.store().store.openBox('share');

@@ -6,6 +6,7 @@
  *   put 100       awaited box puts/s in a box of 100 keys / IndexedDB puts/s, one transaction each  ≥ 2
  *   put 10,000    the same in a box of 10,000 keys                                                    ≥ 2
  *   put flatness  box puts/s at 100 keys / at 10,000 keys                                             ≤ 1.5
+ *   flat, new keys the same for keys new to the box, where no compaction runs                        ≤ 1.5
  *   open 10,000   opening a box of 10,000 keys / IndexedDB getAll of the same records                 ≤ 1
  *   JS on wire    bytes of JavaScript sent for the first load, and their share of the decoded size    ≤ 350 KB
  *   splash paint  navigation to the splash's first frame, and its ratio to a plain server page
@@ -74,14 +75,14 @@ function format(x: number, unit: string): string {
 function print(): void {
   console.log('');
   console.log(
-    `${'measure'.padEnd(14)}${'median'.padStart(10)}  ${'range'.padEnd(18)}${'target'.padEnd(12)}result`,
+    `${'measure'.padEnd(16)}${'median'.padStart(10)}  ${'range'.padEnd(18)}${'target'.padEnd(12)}result`,
   );
   for (const r of rows) {
     const m = median(r.values);
     const range = `${format(Math.min(...r.values), r.unit)}–${format(Math.max(...r.values), r.unit)}`;
     const unit = r.unit === 'x' ? 'x' : ` ${r.unit}`;
     console.log(
-      `${r.name.padEnd(14)}${(format(m, r.unit) + unit).padStart(10)}  ${range.padEnd(18)}${r.target.padEnd(12)}` +
+      `${r.name.padEnd(16)}${(format(m, r.unit) + unit).padStart(10)}  ${range.padEnd(18)}${r.target.padEnd(12)}` +
         `${r.meets(m) ? 'met' : 'MISSED'}${r.note === undefined ? '' : `  (${r.note})`}`,
     );
   }
@@ -137,15 +138,18 @@ async function storage(): Promise<void> {
     if (kind !== 'worker') throw new Error(`The page runs the ${String(kind)} port, not the worker's`);
     const put: Record<number, number[]> = { 100: [], 10000: [] };
     const boxRate: Record<number, number[]> = { 100: [], 10000: [] };
+    const fresh: Record<number, number[]> = { 100: [], 10000: [] };
     const open: number[] = [];
     // One warm-up round fills both stores and compiles every path; the rest alternate.
     for (let round = 0; round <= rounds; round++) {
       for (const n of [100, 10000]) {
         const box = await call('boxPuts', n, PUTS, round + 1);
         const idb = await call('idbPuts', n, PUTS, round + 1);
+        const newKeys = await call('boxNewKeyPuts', n, PUTS, round + 1);
         if (round > 0) {
           put[n]!.push(box / idb);
           boxRate[n]!.push(box);
+          fresh[n]!.push(newKeys);
         }
       }
       const boxMs = await call('boxOpen', 10000);
@@ -176,6 +180,14 @@ async function storage(): Promise<void> {
         unit: 'x',
         target: '≤ 1.5',
         meets: (m) => m <= 1.5 && m >= 1 / 1.5,
+      },
+      {
+        name: 'flat, new keys',
+        values: fresh[100]!.map((r, i) => r / fresh[10000]![i]!),
+        unit: 'x',
+        target: '≤ 1.5',
+        meets: (m) => m <= 1.5 && m >= 1 / 1.5,
+        note: 'puts of keys new to the box, so no compaction runs',
       },
       { name: 'open 10,000', values: open, unit: 'x', target: '≤ 1', meets: (m) => m <= 1 },
     );

@@ -77,6 +77,21 @@ async function boxPuts(n: number, puts: number, round: number): Promise<number> 
   return puts / ((performance.now() - t0) / 1000);
 }
 
+/**
+ * Awaited puts per second of keys new to a box of `n` keys: no frame goes obsolete, so no
+ * compaction runs, and what is left is the cost of an append at the end of a file of that size.
+ */
+async function boxNewKeyPuts(n: number, puts: number, round: number): Promise<number> {
+  const name = `n${n}r${round}`;
+  const box = await filledBox(name, n);
+  const t0 = performance.now();
+  for (let i = 0; i < puts; i++) await box.put(key(n + i), value(i, round));
+  const rate = puts / ((performance.now() - t0) / 1000);
+  await box.close();
+  open.delete(name);
+  return rate;
+}
+
 /** The same with IndexedDB, each put in a transaction of its own, awaited to completion. */
 async function idbPuts(n: number, puts: number, round: number): Promise<number> {
   const name = `p${n}`;
@@ -119,6 +134,7 @@ async function idbGetAll(n: number): Promise<number> {
 (window as unknown as Record<string, unknown>).bench = {
   kind: async () => (await chosen).kind,
   boxPuts,
+  boxNewKeyPuts,
   idbPuts,
   boxOpen,
   idbGetAll,

@@ -63,10 +63,41 @@ function isMissing(e: unknown): boolean {
   return name === 'NotFoundError' || name === 'TypeMismatchError';
 }
 
+/**
+ * Directory handles by path, so that a call looks up only its file: each step of a lookup is a
+ * round trip to the browser's storage process. A directory removed behind the worker's back shows
+ * as a NotFoundError, after which the call is made again without the cache.
+ */
+const directories = new Map<string, FileSystemDirectoryHandle>();
+
 async function directory(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let dir = await navigator.storage.getDirectory();
-  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+  let dir = directories.get('');
+  if (dir === undefined) {
+    dir = await navigator.storage.getDirectory();
+    directories.set('', dir);
+  }
+  for (let i = 0; i < parts.length; i++) {
+    const path = parts.slice(0, i + 1).join('/');
+    // Creating walks the real path: a cached directory may be gone.
+    const known = create ? undefined : directories.get(path);
+    if (known !== undefined) {
+      dir = known;
+      continue;
+    }
+    dir = await dir.getDirectoryHandle(parts[i]!, { create });
+    directories.set(path, dir);
+  }
   return dir;
+}
+
+async function answerFresh(request: WorkerRequest): Promise<number | boolean | ArrayBuffer | undefined> {
+  try {
+    return await answer(request);
+  } catch (e) {
+    if ((e as { name?: unknown }).name !== 'NotFoundError' || directories.size === 0) throw e;
+    directories.clear();
+    return answer(request);
+  }
 }
 
 async function locate(path: string): Promise<{ dir: FileSystemDirectoryHandle; name: string; key: string }> {
@@ -235,7 +266,7 @@ scope.onmessage = (event) => {
   const request = event.data;
   queue = queue.then(async () => {
     try {
-      const value = await answer(request);
+      const value = await answerFresh(request);
       scope.postMessage({ id: request.id, ok: true, value }, value instanceof ArrayBuffer ? [value] : []);
     } catch (e) {
       const error = e as { name?: unknown; message?: unknown };

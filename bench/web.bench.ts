@@ -80,7 +80,7 @@ function print(): void {
   for (const r of rows) {
     const m = median(r.values);
     const range = `${format(Math.min(...r.values), r.unit)}–${format(Math.max(...r.values), r.unit)}`;
-    const unit = r.unit === 'x' ? 'x' : ` ${r.unit}`;
+    const unit = r.unit === 'x' || r.unit === '' ? r.unit : ` ${r.unit}`;
     console.log(
       `${r.name.padEnd(16)}${(format(m, r.unit) + unit).padStart(10)}  ${range.padEnd(18)}${r.target.padEnd(12)}` +
         `${r.meets(m) ? 'met' : 'MISSED'}${r.note === undefined ? '' : `  (${r.note})`}`,
@@ -382,7 +382,7 @@ async function lighthouse(url: string): Promise<void> {
     {
       name: 'lighthouse',
       values: scores,
-      unit: 'x',
+      unit: '',
       target: '≥ 0.9',
       meets: (m) => m >= 0.9,
       note: `mobile, ${LIGHTHOUSE}; LCP ${median(lcp).toFixed(0)} ms`,

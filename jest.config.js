@@ -56,6 +56,20 @@ module.exports = {
       ],
     },
     {
+      // The box engine's file tests again, on the browser's file-system port in Chromium.
+      displayName: 'opfs',
+      testEnvironment: 'node',
+      testMatch: [
+        '<rootDir>/src/core/storage/box/box.test.ts',
+        '<rootDir>/src/core/storage/box/box_store.test.ts',
+        '<rootDir>/e2e/opfs/**/*.test.ts',
+      ],
+      ...nodeTransform,
+      moduleNameMapper: { '^\\./testing/temp_boxes$': '<rootDir>/e2e/opfs/temp_boxes.ts' },
+      setupFiles: ['<rootDir>/jest/logic_setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/e2e/opfs/setup.ts'],
+    },
+    {
       displayName: 'e2e',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],

@@ -3,7 +3,9 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
+import { precompressFolder } from '../scripts/precompress';
 import { defaultAttemptLimits } from './config';
 import { hashResetCode, hashToken, newSalt } from './security';
 import {
@@ -807,6 +809,67 @@ describe('web build and plugins', () => {
     const policy = clientPagePolicy(serviceSitesSource('http', host));
     expect(policy).toContain(sites === null ? "frame-src 'self';" : `frame-src 'self' ${sites};`);
     expect(policy).toContain(sites === null ? "connect-src 'self';" : `connect-src 'self' ${sites};`);
+  });
+
+  describe('compressed and cached', () => {
+    const script = `${'export const text = "a compressible script";\n'.repeat(200)}`;
+    const scriptPath = '/_expo/static/js/web/index-0123456789abcdef.js';
+
+    beforeEach(async () => {
+      fs.mkdirSync(path.join(webRoot, '_expo/static/js/web'), { recursive: true });
+      fs.writeFileSync(path.join(webRoot, scriptPath), script);
+      fs.writeFileSync(path.join(webRoot, 'index.html'), `<html>${'client '.repeat(400)}</html>`);
+      await precompressFolder(webRoot);
+      await start({ webRoot });
+    });
+
+    /** A GET whose body is read as sent, without the decoding fetch would do. */
+    function rawGet(
+      url: string,
+      acceptEncoding?: string,
+    ): Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }> {
+      return new Promise((resolve, reject) => {
+        const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding };
+        http
+          .get(`${stack.url}${url}`, { headers }, (response) => {
+            const chunks: Buffer[] = [];
+            response.on('data', (c: Buffer) => chunks.push(c));
+            response.on('end', () => resolve({ headers: response.headers, body: Buffer.concat(chunks) }));
+          })
+          .on('error', reject);
+      });
+    }
+
+    test.each<[string, string | undefined, string | undefined, (b: Buffer) => Buffer]>([
+      ['brotli first when both are accepted', 'gzip, deflate, br', 'br', zlib.brotliDecompressSync],
+      ['gzip when brotli is not accepted', 'gzip', 'gzip', zlib.gunzipSync],
+      ['the plain file when nothing is accepted', undefined, undefined, (b) => b],
+      ['the plain file for an unknown encoding', 'zstd', undefined, (b) => b],
+    ])('sends a script %s', async (_name, accept, encoding, decode) => {
+      const { headers, body } = await rawGet(scriptPath, accept);
+      expect(headers['content-encoding']).toBe(encoding);
+      expect(headers['content-type']).toMatch(/javascript/);
+      expect(headers.vary).toMatch(/accept-encoding/i);
+      if (encoding !== undefined) expect(body.length).toBeLessThan(script.length / 4);
+      expect(decode(body).toString()).toBe(script);
+    });
+
+    test.each([
+      [scriptPath, 'public, max-age=31536000, immutable'],
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+      ['/profile/settings', 'no-cache'],
+      ['/app.js', 'no-cache'],
+    ])('caches %s with "%s"', async (url, policy) => {
+      const { headers } = await rawGet(url, 'br');
+      expect(headers['cache-control']).toBe(policy);
+    });
+
+    test('compresses the start page sent for a page address of the client', async () => {
+      const { headers, body } = await rawGet('/profile/settings', 'br');
+      expect(headers['content-encoding']).toBe('br');
+      expect(zlib.brotliDecompressSync(body).toString()).toContain('client client');
+    });
   });
 
   test('a plugin mounts under its prefix and sees the signed-in account of a cookie', async () => {

@@ -86,6 +86,20 @@ export interface DevStack {
   close(): Promise<void>;
 }
 
+/**
+ * The bundler names its scripts and assets after a hash of their contents, so a browser may keep
+ * them for good; everything else (the start page above all, which names the current scripts)
+ * is checked with the server on every use.
+ */
+const HASHED_FOLDERS = ['_expo/static/', 'assets/'];
+
+function cachePolicy(webRoot: string, file: string): string {
+  const relative = path.relative(webRoot, file).split(path.sep).join('/');
+  return HASHED_FOLDERS.some((folder) => relative.startsWith(folder))
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
 /** Paths that belong to the server, never to the client's own pages. */
 const RESERVED_PREFIXES = ['/api/', '/web/', '/push/', '/console'];
 
@@ -332,7 +346,16 @@ export async function createDevStack(options: DevStackOptions = {}): Promise<Dev
       db.close();
       throw new Error(`No web build at ${webRoot} (index.html is missing)`);
     }
-    await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      // The build writes brotli and gzip copies beside each text file.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => reply.header('cache-control', cachePolicy(webRoot, file)),
+    });
     app.addHook('onSend', async (request, reply) => {
       const type = String(reply.getHeader('content-type') ?? '');
       if (type.startsWith('text/html') && !isReserved(request.url)) {

@@ -67,5 +67,6 @@ run('typecheck', 'npx', ['tsc', '--noEmit']);
 run('native module on the JVM', 'npx', ['tsx', 'scripts/jvm_test.ts']);
 jest('logic, screen and Android adapter tests', ['logic', 'ui', 'android']);
 run('Android bundle', 'npx', ['tsx', 'scripts/android_check.ts']);
+jest('box files in the browser', ['opfs'], ['--maxWorkers=2']);
 jest('browser journeys', ['e2e'], ['--runInBand']);
 console.log(`\ntests: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);

@@ -59,6 +59,11 @@ export function ensureWebBuild(options: { force?: boolean } = {}): string {
       },
     },
   );
+  // Compressed in a process of its own, where the files compress side by side on the thread pool.
+  execFileSync(process.execPath, ['--import', 'tsx', join(__dirname, 'precompress.ts'), staging], {
+    cwd: projectRoot,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
   writeFileSync(join(staging, '.build-stamp'), stamp);
   const retired = `${webRoot}.old-${process.pid}`;
   if (existsSync(webRoot)) renameSync(webRoot, retired);

@@ -1,175 +1,202 @@
 /**
- * The file system in the browser: the origin's private file system (OPFS). Every change goes
- * through a writable stream that the browser commits whole when it closes, so a write is on disk
- * when it resolves and a torn write cannot happen. The lock is a Web Lock of the origin, which
- * other tabs and workers see; it is asked for without waiting.
+ * The file system in the browser: the origin's private file system (OPFS) through synchronous
+ * access handles, which exist only in dedicated workers, so the files are worked on in a worker
+ * that this port starts and owns. Each call is one message there and one answer back, and bytes
+ * travel as transferred buffers. A write is then one write at the end of the file, and a flush
+ * reaches the disk where the box store asks for one, as with files on the other platforms.
+ * Browsers without such handles get the port on writable streams. The lock is a Web Lock held by
+ * the page, which other tabs see.
  */
-import type { FileHandle, FileLock, FileSystem, OpenMode } from '../file_system';
+import type { FileHandle, FileSystem, OpenMode } from '../file_system';
+import type { WorkerHello, WorkerReply, WorkerRequest } from './file_system_worker';
+import { createStreamFileSystem, DOCUMENTS } from './stream_file_system';
+import { tryWebLock } from './web_lock';
 
-/** Where the box files live inside the origin's private file system. */
-const DOCUMENTS = '/documents';
+/** A request without its id, which the port gives it. */
+type Call = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
 
-type MovableHandle = FileSystemFileHandle & {
-  move?: (parent: FileSystemDirectoryHandle, name: string) => Promise<void>;
-};
+type Value = number | boolean | ArrayBuffer | undefined;
 
-function segments(path: string): string[] {
-  return path.split('/').filter((s) => s !== '' && s !== '.');
-}
-
-function isMissing(e: unknown): boolean {
-  const name = (e as { name?: unknown }).name;
-  return name === 'NotFoundError' || name === 'TypeMismatchError';
-}
-
-async function directory(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let dir = await navigator.storage.getDirectory();
-  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
-  return dir;
-}
-
-async function locate(path: string): Promise<{ dir: FileSystemDirectoryHandle; name: string }> {
-  const parts = segments(path);
-  const name = parts.pop();
-  if (name === undefined) throw new Error(`"${path}" names no file`);
-  return { dir: await directory(parts, false), name };
-}
-
-async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
-  const { dir, name } = await locate(path);
-  return dir.getFileHandle(name, { create });
-}
-
-async function rewrite(
-  handle: FileSystemFileHandle,
-  change: (w: FileSystemWritableFileStream) => Promise<void>,
-) {
-  const w = await handle.createWritable({ keepExistingData: true });
-  try {
-    await change(w);
-  } catch (e) {
-    await w.abort().catch(() => {});
-    throw e;
+/** An error of the worker, with the name the browser gave it (such as "NotFoundError"). */
+export class WorkerFileError extends Error {
+  constructor(name: string, message: string) {
+    super(message);
+    this.name = name;
   }
-  await w.close();
 }
 
-class WebFileHandle implements FileHandle {
-  constructor(private readonly handle: FileSystemFileHandle) {}
+class FileWorker {
+  private nextId = 1;
+  private readonly pending = new Map<number, { resolve: (v: Value) => void; reject: (e: Error) => void }>();
+  private failure: Error | null = null;
 
-  async size(): Promise<number> {
-    return (await this.handle.getFile()).size;
-  }
-
-  async read(position: number, length: number): Promise<Uint8Array> {
-    const file = await this.handle.getFile();
-    return new Uint8Array(await file.slice(position, position + length).arrayBuffer());
-  }
-
-  async append(bytes: Uint8Array): Promise<void> {
-    await rewrite(this.handle, async (w) => {
-      const position = (await this.handle.getFile()).size;
-      await w.write({ type: 'write', position, data: bytes as Uint8Array<ArrayBuffer> });
+  constructor(private readonly worker: Worker) {
+    worker.addEventListener('message', (event: MessageEvent<WorkerReply | WorkerHello>) => {
+      const reply = event.data;
+      if ('hello' in reply) return;
+      const call = this.pending.get(reply.id);
+      if (call === undefined) return;
+      this.pending.delete(reply.id);
+      if (reply.ok) call.resolve(reply.value);
+      else call.reject(new WorkerFileError(reply.name, reply.message));
+    });
+    worker.addEventListener('error', (event) => {
+      this.fail(new Error(`The file worker stopped: ${event.message}`));
     });
   }
 
+  private fail(error: Error): void {
+    this.failure = error;
+    for (const call of this.pending.values()) call.reject(error);
+    this.pending.clear();
+  }
+
+  call(request: Call, transfer: Transferable[] = []): Promise<Value> {
+    if (this.failure !== null) return Promise.reject(this.failure);
+    const id = this.nextId++;
+    return new Promise<Value>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ ...request, id } as WorkerRequest, transfer);
+    });
+  }
+}
+
+class WorkerFileHandle implements FileHandle {
+  private closed = false;
+
+  constructor(
+    private readonly worker: FileWorker,
+    private readonly handle: number,
+  ) {}
+
+  async size(): Promise<number> {
+    return (await this.worker.call({ op: 'size', handle: this.handle })) as number;
+  }
+
+  async read(position: number, length: number): Promise<Uint8Array> {
+    const buffer = await this.worker.call({ op: 'read', handle: this.handle, position, length });
+    return new Uint8Array(buffer as ArrayBuffer);
+  }
+
+  async append(bytes: Uint8Array): Promise<void> {
+    // A copy is what travels: the caller may reuse its bytes, and a transferred buffer is gone.
+    const copy = bytes.slice();
+    await this.worker.call({ op: 'append', handle: this.handle, bytes: copy.buffer }, [copy.buffer]);
+  }
+
   async truncate(length: number): Promise<void> {
-    await rewrite(this.handle, (w) => w.truncate(length));
+    await this.worker.call({ op: 'truncate', handle: this.handle, length });
   }
 
   async flush(): Promise<void> {
-    // Each change was committed when its stream closed.
+    await this.worker.call({ op: 'flush', handle: this.handle });
   }
 
-  async close(): Promise<void> {}
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.worker.call({ op: 'close', handle: this.handle });
+  }
 }
 
-export function createWebFileSystem(): FileSystem {
+function workerFileSystem(worker: FileWorker): FileSystem {
   return {
     async documentsDirectory() {
       return DOCUMENTS;
     },
     async exists(path) {
-      try {
-        await fileHandle(path, false);
-        return true;
-      } catch (e) {
-        if (isMissing(e)) return false;
-        throw e;
-      }
+      return (await worker.call({ op: 'exists', path })) as boolean;
     },
     async mkdir(path) {
-      await directory(segments(path), true);
+      await worker.call({ op: 'mkdir', path });
     },
     async open(path, mode: OpenMode) {
-      const handle = await fileHandle(path, mode !== 'read');
-      if (mode === 'create') await rewrite(handle, (w) => w.truncate(0));
-      return new WebFileHandle(handle);
+      const handle = (await worker.call({ op: 'open', path, mode })) as number;
+      return new WorkerFileHandle(worker, handle);
     },
     async rename(from, to) {
-      const source = (await fileHandle(from, false)) as MovableHandle;
-      const target = await locate(to);
-      // Not atomic here: the target goes first, so for a moment only the source exists, which
-      // is the state an interrupted compaction leaves and the next open completes.
-      await target.dir.removeEntry(target.name).catch((e: unknown) => {
-        if (!isMissing(e)) throw e;
-      });
-      if (typeof source.move === 'function') {
-        await source.move(target.dir, target.name);
-        return;
-      }
-      const copy = await target.dir.getFileHandle(target.name, { create: true });
-      const data = await (await source.getFile()).arrayBuffer();
-      const w = await copy.createWritable();
-      await w.write(data);
-      await w.close();
-      const { dir, name } = await locate(from);
-      await dir.removeEntry(name);
+      await worker.call({ op: 'rename', from, to });
     },
     async delete(path) {
-      try {
-        const { dir, name } = await locate(path);
-        await dir.removeEntry(name);
-      } catch (e) {
-        if (!isMissing(e)) throw e;
-      }
+      await worker.call({ op: 'delete', path });
     },
     async syncDirectory() {
-      // The browser makes each committed change durable itself.
+      // The origin's file system has no directory to sync: a rename is durable once it is done.
     },
     tryLock(path) {
-      return new Promise<FileLock | null>((resolve, reject) => {
-        let release: () => void = () => {};
-        const held = new Promise<void>((r) => {
-          release = r;
-        });
-        const request = navigator.locks.request(
-          `box-file:${path}`,
-          { mode: 'exclusive', ifAvailable: true },
-          async (lock) => {
-            if (lock === null) {
-              resolve(null);
-              return;
-            }
-            try {
-              // The lock file exists, empty, while the box is open, as on the other platforms.
-              const handle = await fileHandle(path, true);
-              await rewrite(handle, (w) => w.truncate(0));
-            } catch (e) {
-              reject(e as Error);
-              return;
-            }
-            resolve({
-              async release() {
-                release();
-                await request;
-              },
-            });
-            await held;
-          },
-        );
-        request.catch(reject);
+      return tryWebLock(path, async () => {
+        await worker.call({ op: 'makeEmpty', path });
       });
     },
+  };
+}
+
+/** Starts the worker of the port; a function so that a test page can bring its own build of it. */
+export type StartFileWorker = () => Worker;
+
+function startBundledWorker(): Worker {
+  return new Worker(new URL('./file_system_worker.ts', import.meta.url));
+}
+
+/** A port and which of the two it is. */
+export interface ChosenFileSystem {
+  fileSystem: FileSystem;
+  kind: 'worker' | 'stream';
+}
+
+/**
+ * Resolves with the worker's port once the worker says it can serve it, or with the port on
+ * writable streams when the browser has no workers, no synchronous access handles, or the
+ * worker does not start.
+ */
+export function chooseFileSystem(start: StartFileWorker = startBundledWorker): Promise<ChosenFileSystem> {
+  const streams = (): ChosenFileSystem => ({ fileSystem: createStreamFileSystem(), kind: 'stream' });
+  if (typeof Worker === 'undefined') return Promise.resolve(streams());
+  return new Promise<ChosenFileSystem>((resolve) => {
+    let worker: Worker;
+    try {
+      worker = start();
+    } catch {
+      resolve(streams());
+      return;
+    }
+    const onHello = (event: MessageEvent<WorkerReply | WorkerHello>) => {
+      if (!('hello' in event.data)) return;
+      settle(event.data.syncAccess);
+    };
+    const onError = () => settle(false);
+    const settle = (usable: boolean) => {
+      worker.removeEventListener('message', onHello);
+      worker.removeEventListener('error', onError);
+      if (usable) {
+        resolve({ fileSystem: workerFileSystem(new FileWorker(worker)), kind: 'worker' });
+      } else {
+        worker.terminate();
+        resolve(streams());
+      }
+    };
+    worker.addEventListener('message', onHello);
+    worker.addEventListener('error', onError);
+  });
+}
+
+/**
+ * The port, usable at once: each call waits until the worker has started (the first box open,
+ * at start-up) and then goes to whichever port was chosen.
+ */
+export function createWebFileSystem(start?: StartFileWorker): FileSystem {
+  let chosen: Promise<FileSystem> | null = null;
+  const port = (): Promise<FileSystem> => (chosen ??= chooseFileSystem(start).then((c) => c.fileSystem));
+  return {
+    async documentsDirectory() {
+      return DOCUMENTS;
+    },
+    exists: async (path) => (await port()).exists(path),
+    mkdir: async (path) => (await port()).mkdir(path),
+    open: async (path, mode) => (await port()).open(path, mode),
+    rename: async (from, to) => (await port()).rename(from, to),
+    delete: async (path) => (await port()).delete(path),
+    syncDirectory: async (path) => (await port()).syncDirectory(path),
+    tryLock: async (path) => (await port()).tryLock(path),
   };
 }

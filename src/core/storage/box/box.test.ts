@@ -1,4 +1,3 @@
-import { rmSync, truncateSync } from 'node:fs';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 
 import fc from 'fast-check';
@@ -498,7 +497,7 @@ describe.each(ports)('compaction, %s', (_mode, asyncAppends) => {
     await box.close();
     boxes.write('share.boxc', boxes.read('share.box'));
     boxes.write('share.box', new Uint8Array(0));
-    rmSync(boxes.file('share.box'));
+    boxes.delete('share.box');
     const { store, notes } = boxes.store();
     expect((await store.openBox('share')).get('join')).toBe(true);
     expect(boxes.exists('share.boxc')).toBe(false);
@@ -512,7 +511,7 @@ describe.each(ports)('compaction, %s', (_mode, asyncAppends) => {
       ['a', 'x'.repeat(100)],
       ['b', 'y'],
     ]);
-    truncateSync(boxes.file('share.box'), 50);
+    boxes.truncate('share.box', 50);
     await expect(box.compact()).rejects.toThrow('Could not compact box: Unexpected EOF.');
     expect(boxes.read('share.box')).toHaveLength(50);
     expect(boxes.exists('share.boxc')).toBe(true);

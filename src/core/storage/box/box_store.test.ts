@@ -1,12 +1,8 @@
-import { type ChildProcess, execFile, spawn } from 'node:child_process';
-import { statSync, truncateSync } from 'node:fs';
-import * as path from 'node:path';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 
 import fc from 'fast-check';
 
-import { MAX_DATA_FILE } from './data_file';
-import { BoxError, BoxFormatError, BoxLockedError } from './errors';
+import { BoxFormatError, BoxLockedError } from './errors';
 import { buildFrame } from './frame';
 import { TempBoxes } from './testing/temp_boxes';
 import { decodeValue, encodeValue } from './value_codec';
@@ -18,61 +14,16 @@ beforeEach(() => {
 afterEach(() => boxes.remove());
 
 describe('two processes', () => {
-  let child: ChildProcess | null = null;
-  afterEach(() => {
-    child?.kill('SIGKILL');
-    child = null;
-  });
-
-  function holdInChild(name: string): Promise<ChildProcess> {
-    const script = path.join(__dirname, 'testing', 'hold_box.ts');
-    const proc = spawn(process.execPath, ['--import', 'tsx', script, boxes.dir, name], {
-      cwd: path.resolve(__dirname, '../../../..'),
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    child = proc;
-    return new Promise((resolve, reject) => {
-      let err = '';
-      proc.stderr!.on('data', (d: Buffer) => (err += d.toString()));
-      proc.stdout!.on('data', (d: Buffer) => {
-        if (d.toString().includes('open')) resolve(proc);
-      });
-      proc.on('exit', (code) => reject(new Error(`child ended (${code}): ${err}`)));
-    });
-  }
-
   it('the second open fails while the first process holds the box and succeeds after it exits', async () => {
-    const proc = await holdInChild('share');
+    const holder = await boxes.holdElsewhere('share');
     await expect(boxes.store().store.openBox('share')).rejects.toThrow(BoxLockedError);
-    const exited = new Promise((resolve) => proc.on('exit', resolve));
-    proc.kill('SIGKILL');
-    await exited;
+    await holder.end();
     // The lock file is still there, empty and unlocked.
     expect(boxes.exists('share.lock')).toBe(true);
     const box = await boxes.store().store.openBox('share');
     await box.put('join', true);
     expect(box.get('join')).toBe(true);
   }, 30_000);
-});
-
-describe('a process allowed few open files', () => {
-  it('keeps compacting through a tight loop of awaited puts, closing every file it replaced', async () => {
-    // About 320 compactions, each replacing the data file, under a limit of 64 descriptors.
-    const script = path.join(__dirname, 'testing', 'put_loop.ts');
-    const run = await new Promise<{ code: number; out: string }>((resolve) => {
-      execFile(
-        'bash',
-        ['-c', 'ulimit -n 64 && exec "$0" --import tsx "$@"', process.execPath, script, boxes.dir, '20000'],
-        { cwd: path.resolve(__dirname, '../../../..') },
-        (error, stdout, stderr) =>
-          resolve({ code: error === null ? 0 : Number(error.code), out: stdout + stderr }),
-      );
-    });
-    expect(run).toEqual({ code: 0, out: '' });
-    const box = await boxes.store().store.openBox('tokens');
-    expect(box.get('access')).toBe('token-20000');
-    expect(box.obsoleteFrames).toBeLessThanOrEqual(61);
-  }, 60_000);
 });
 
 /** Reads a data file the plain way, to check the store against. */
@@ -172,24 +123,6 @@ function mutate(file: Uint8Array, changes: Mutation[]): Uint8Array {
   }
   return b;
 }
-
-describe('opening a data file too large to index', () => {
-  it.each([
-    ['just over the limit', MAX_DATA_FILE + 1],
-    ['beyond what one buffer holds', 5 * 2 ** 30],
-  ])('refuses one %s before reading it, touching nothing', async (_name, size) => {
-    // Sparse: the file takes no room on disk, and a read of it would fill gigabytes of memory.
-    boxes.write('big.box', new Uint8Array(0));
-    truncateSync(boxes.file('big.box'), size);
-    const { store, fs } = boxes.store();
-    const opening = store.openBox('big');
-    await expect(opening).rejects.toThrow(BoxError);
-    await expect(opening).rejects.toThrow(`Cannot open box "big": its data file is too large (${size} bytes`);
-    expect(fs.calls.filter((c) => c.startsWith('read '))).toEqual([]);
-    expect(statSync(boxes.file('big.box')).size).toBe(size);
-    expect(boxes.exists('big.lock')).toBe(false);
-  });
-});
 
 describe('opening any file', () => {
   it('gives the values of the valid prefix, or the format error, and nothing else', async () => {

@@ -1,4 +1,5 @@
 /** Box stores over real files in a temporary folder, for tests. */
+import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -52,7 +53,41 @@ export class TempBoxes {
     return fs.existsSync(this.file(name));
   }
 
+  truncate(name: string, length: number): void {
+    fs.truncateSync(this.file(name), length);
+  }
+
+  delete(name: string): void {
+    fs.rmSync(this.file(name));
+  }
+
+  /** Holds the box open in another process until `end` kills it. */
+  holdElsewhere(name: string): Promise<{ end(): Promise<void> }> {
+    const script = path.join(__dirname, 'hold_box.ts');
+    const proc = spawn(process.execPath, ['--import', 'tsx', script, this.dir, name], {
+      cwd: path.resolve(__dirname, '../../../../..'),
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const exited = new Promise((resolve) => proc.on('exit', resolve));
+    const end = async (): Promise<void> => {
+      proc.kill('SIGKILL');
+      await exited;
+    };
+    this.holders.push(end);
+    return new Promise((resolve, reject) => {
+      let err = '';
+      proc.stderr.on('data', (d: Buffer) => (err += d.toString()));
+      proc.stdout.on('data', (d: Buffer) => {
+        if (d.toString().includes('open')) resolve({ end });
+      });
+      proc.on('exit', (code) => reject(new Error(`child ended (${code}): ${err}`)));
+    });
+  }
+
+  private readonly holders: (() => Promise<void>)[] = [];
+
   remove(): void {
+    for (const end of this.holders.splice(0)) void end();
     fs.rmSync(this.dir, { recursive: true, force: true });
   }
 }

@@ -1,0 +1,410 @@
+/**
+ * The client in Chromium, against baselines measured in the same run. Builds the web client,
+ * serves it from the development stack and prints one row per measure, with the range over the
+ * rounds and its target:
+ *
+ *   put 100       awaited box puts/s in a box of 100 keys / IndexedDB puts/s, one transaction each  ≥ 2
+ *   put 10,000    the same in a box of 10,000 keys                                                    ≥ 2
+ *   put flatness  box puts/s at 100 keys / at 10,000 keys                                             ≤ 1.5
+ *   flat, new keys the same for keys new to the box, where no compaction runs                        ≤ 1.5
+ *   open 10,000   opening a box of 10,000 keys / IndexedDB getAll of the same records                 ≤ 1
+ *   JS on wire    bytes of JavaScript sent for the first load, and their share of the decoded size    ≤ 350 KB
+ *   splash paint  navigation to the splash's first frame, and its ratio to a plain server page
+ *   splash→tabs   end of the splash (its one-second wait) to the frame with the four tabs             ≤ 150 ms
+ *   lighthouse    Lighthouse 12 mobile performance score of the start page; total blocking time     ≥ 0.9; ≤ 200 ms
+ *
+ * Lighthouse is installed on first use into a cache folder of its own (not a dependency).
+ *
+ *   npm run bench:web [-- --rounds 5 --lighthouse-runs 3]
+ */
+import { execFile, execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { homedir, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs, promisify } from 'node:util';
+
+import { build } from 'esbuild';
+import { type BrowserContext, chromium } from 'playwright-core';
+
+import { createDevStack } from '../devstack/server';
+import { findChromium } from '../e2e/browser';
+import { ensureWebBuild, projectRoot } from '../scripts/web_build';
+
+// Not strict: `npm run bench` hands every benchmark the same options.
+const { values } = parseArgs({
+  options: {
+    rounds: { type: 'string', default: '5' },
+    'lighthouse-runs': { type: 'string', default: '3' },
+  },
+  strict: false,
+});
+const rounds = Number(values.rounds);
+const lighthouseRuns = Number(values['lighthouse-runs']);
+const PUTS = 300;
+const LIGHTHOUSE = '12.2.3';
+
+const executablePath = findChromium();
+if (executablePath === null) {
+  console.error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+  process.exit(1);
+}
+
+interface Row {
+  name: string;
+  values: number[];
+  unit: string;
+  target: string;
+  meets: (median: number) => boolean;
+  note?: string;
+}
+const rows: Row[] = [];
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+}
+
+function format(x: number, unit: string): string {
+  if (unit === 'KB') return `${(x / 1024).toFixed(1)}`;
+  if (unit === 'ms') return x.toFixed(0);
+  return x.toFixed(2);
+}
+
+function print(): void {
+  console.log('');
+  console.log(
+    `${'measure'.padEnd(16)}${'median'.padStart(10)}  ${'range'.padEnd(18)}${'target'.padEnd(12)}result`,
+  );
+  for (const r of rows) {
+    const m = median(r.values);
+    const range = `${format(Math.min(...r.values), r.unit)}–${format(Math.max(...r.values), r.unit)}`;
+    const unit = r.unit === 'x' || r.unit === '' ? r.unit : ` ${r.unit}`;
+    console.log(
+      `${r.name.padEnd(16)}${(format(m, r.unit) + unit).padStart(10)}  ${range.padEnd(18)}${r.target.padEnd(12)}` +
+        `${r.meets(m) ? 'met' : 'MISSED'}${r.note === undefined ? '' : `  (${r.note})`}`,
+    );
+  }
+}
+
+async function launch(profile: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, {
+    executablePath: executablePath!,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+  });
+}
+
+/** The box store and IndexedDB side by side on a page of their own, on real files of a profile. */
+async function storage(): Promise<void> {
+  const bundle = async (entry: string, format: 'esm' | 'iife'): Promise<string> =>
+    (
+      await build({
+        entryPoints: [join(projectRoot, entry)],
+        bundle: true,
+        minify: true,
+        format,
+        write: false,
+        target: 'chrome120',
+        define: { 'process.env': '{}', __DEV__: 'false' },
+        logLevel: 'silent',
+      })
+    ).outputFiles[0]!.text;
+  const files: Record<string, [string, string]> = {
+    '/': ['text/html', '<!doctype html><script type="module" src="/page.js"></script>'],
+    '/page.js': ['text/javascript', await bundle('bench/web/box_page.ts', 'esm')],
+    '/worker.js': ['text/javascript', await bundle('src/platform/web/file_system_worker.ts', 'iife')],
+  };
+  const server = createServer((req, res) => {
+    const file = files[req.url ?? '/'];
+    if (file === undefined) res.writeHead(404).end();
+    else res.writeHead(200, { 'content-type': file[0] }).end(file[1]);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const profile = mkdtempSync(join(tmpdir(), 'bench-web-'));
+  const context = await launch(profile);
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+    await page.waitForFunction(() => 'bench' in window);
+    type Bench = Record<string, (...args: number[]) => Promise<number | string>>;
+    const call = (fn: string, ...args: number[]): Promise<number> =>
+      page.evaluate(([f, a]) => (window as unknown as { bench: Bench }).bench[f]!(...a), [
+        fn,
+        args,
+      ] as const) as Promise<number>;
+    const kind = await page.evaluate(() => (window as unknown as { bench: Bench }).bench.kind!());
+    if (kind !== 'worker') throw new Error(`The page runs the ${String(kind)} port, not the worker's`);
+    const put: Record<number, number[]> = { 100: [], 10000: [] };
+    const boxRate: Record<number, number[]> = { 100: [], 10000: [] };
+    const fresh: Record<number, number[]> = { 100: [], 10000: [] };
+    const open: number[] = [];
+    // One warm-up round fills both stores and compiles every path; the rest alternate.
+    for (let round = 0; round <= rounds; round++) {
+      for (const n of [100, 10000]) {
+        const box = await call('boxPuts', n, PUTS, round + 1);
+        const idb = await call('idbPuts', n, PUTS, round + 1);
+        const newKeys = await call('boxNewKeyPuts', n, PUTS, round + 1);
+        if (round > 0) {
+          put[n]!.push(box / idb);
+          boxRate[n]!.push(box);
+          fresh[n]!.push(newKeys);
+        }
+      }
+      const boxMs = await call('boxOpen', 10000);
+      const idbMs = await call('idbGetAll', 10000);
+      if (round > 0) open.push(boxMs / idbMs);
+    }
+    const perSecond = (n: number): string => `box ${median(boxRate[n]!).toFixed(0)} puts/s`;
+    rows.push(
+      {
+        name: 'put 100',
+        values: put[100]!,
+        unit: 'x',
+        target: '≥ 2',
+        meets: (m) => m >= 2,
+        note: perSecond(100),
+      },
+      {
+        name: 'put 10,000',
+        values: put[10000]!,
+        unit: 'x',
+        target: '≥ 2',
+        meets: (m) => m >= 2,
+        note: perSecond(10000),
+      },
+      {
+        name: 'put flatness',
+        values: boxRate[100]!.map((r, i) => r / boxRate[10000]![i]!),
+        unit: 'x',
+        target: '≤ 1.5',
+        meets: (m) => m <= 1.5 && m >= 1 / 1.5,
+      },
+      {
+        name: 'flat, new keys',
+        values: fresh[100]!.map((r, i) => r / fresh[10000]![i]!),
+        unit: 'x',
+        target: '≤ 1.5',
+        meets: (m) => m <= 1.5 && m >= 1 / 1.5,
+        note: 'puts of keys new to the box, so no compaction runs',
+      },
+      { name: 'open 10,000', values: open, unit: 'x', target: '≤ 1', meets: (m) => m <= 1 },
+    );
+  } finally {
+    await context.close();
+    server.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+interface FirstLoad {
+  wire: number;
+  decoded: number;
+  splash: number;
+  splashToTabs: number;
+}
+
+/**
+ * Marks the frames in which the splash and the four tabs first show, and the end of the splash's
+ * one-second wait. Plain JavaScript text: a function handed over would carry the helpers that the
+ * TypeScript runner adds to it, which the page lacks.
+ */
+const INSTRUMENT = `
+(() => {
+  const marks = {};
+  window.marks = marks;
+  const original = window.setTimeout.bind(window);
+  window.setTimeout = (fn, ms, ...rest) => {
+    if (ms === 1000 && marks.splashEnd === undefined && document.querySelector('[data-testid="splash"]') !== null) {
+      return original((...a) => { if (marks.splashEnd === undefined) marks.splashEnd = performance.now(); fn(...a); }, ms, ...rest);
+    }
+    return original(fn, ms, ...rest);
+  };
+  const frame = (t) => {
+    if (marks.splash === undefined && document.querySelector('[data-testid="splash"]') !== null) marks.splash = t;
+    if (document.querySelectorAll('[role="tab"]').length === 4) { marks.tabs = t; return; }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})();
+`;
+
+async function firstLoad(context: BrowserContext, url: string): Promise<FirstLoad> {
+  const page = await context.newPage();
+  const scripts: Promise<[number, number]>[] = [];
+  page.on('requestfinished', (request) => {
+    if (request.resourceType() !== 'script') return;
+    scripts.push(
+      (async () => {
+        const response = await request.response();
+        const sizes = await request.sizes();
+        return [sizes.responseBodySize, (await response!.body()).length];
+      })(),
+    );
+  });
+  await page.addInitScript(INSTRUMENT);
+  await page.goto(url);
+  await page.waitForFunction(
+    () => (window as unknown as { marks: { tabs?: number } }).marks.tabs !== undefined,
+    null,
+    {
+      timeout: 30_000,
+    },
+  );
+  await page.waitForLoadState('networkidle');
+  const marks = await page.evaluate(() => (window as unknown as { marks: Record<string, number> }).marks);
+  const sizes = await Promise.all(scripts);
+  await page.close();
+  return {
+    wire: sizes.reduce((a, [w]) => a + w, 0),
+    decoded: sizes.reduce((a, [, d]) => a + d, 0),
+    splash: marks.splash!,
+    splashToTabs: marks.tabs! - marks.splashEnd!,
+  };
+}
+
+/** Navigation to the first contentful paint of a plain server-rendered page of the same stack. */
+async function plainPaint(context: BrowserContext, url: string): Promise<number> {
+  const page = await context.newPage();
+  await page.goto(url);
+  const fcp = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') resolve(e.startTime);
+        }).observe({ type: 'paint', buffered: true });
+      }),
+  );
+  await page.close();
+  return fcp;
+}
+
+async function client(url: string): Promise<void> {
+  const loads: FirstLoad[] = [];
+  const plain: number[] = [];
+  for (let round = 0; round <= rounds; round++) {
+    // A new profile each time: nothing cached, no box files, as on a first visit.
+    const profile = mkdtempSync(join(tmpdir(), 'bench-web-'));
+    const context = await launch(profile);
+    try {
+      const load = await firstLoad(context, `${url}/`);
+      const bare = await plainPaint(context, `${url}/console`);
+      if (round > 0) {
+        loads.push(load);
+        plain.push(bare);
+      }
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  }
+  const wire = loads.map((l) => l.wire);
+  rows.push(
+    {
+      name: 'JS on wire',
+      values: wire,
+      unit: 'KB',
+      target: '≤ 350 KB',
+      meets: (m) => m <= 350 * 1024,
+      note: `${((median(wire) / median(loads.map((l) => l.decoded))) * 100).toFixed(0)}% of ${(median(loads.map((l) => l.decoded)) / 1024).toFixed(0)} KB decoded`,
+    },
+    {
+      name: 'splash paint',
+      values: loads.map((l) => l.splash),
+      unit: 'ms',
+      target: '',
+      meets: () => true,
+      note: `${(median(loads.map((l) => l.splash)) / median(plain)).toFixed(2)}x a plain page's first paint (${median(plain).toFixed(0)} ms)`,
+    },
+    {
+      name: 'splash→tabs',
+      values: loads.map((l) => l.splashToTabs),
+      unit: 'ms',
+      target: '≤ 150 ms',
+      meets: (m) => m <= 150,
+    },
+  );
+}
+
+/** Lighthouse, installed once into a cache folder of its own. */
+function lighthouseCli(): string {
+  const folder = join(
+    process.env.XDG_CACHE_HOME ?? join(homedir(), '.cache'),
+    'zelvia-bench',
+    `lighthouse-${LIGHTHOUSE}`,
+  );
+  const cli = join(folder, 'node_modules', 'lighthouse', 'cli', 'index.js');
+  if (!existsSync(cli)) {
+    console.log(`Installing lighthouse@${LIGHTHOUSE} into ${folder}…`);
+    mkdirSync(folder, { recursive: true });
+    execFileSync(
+      'npm',
+      ['install', '--prefix', folder, '--no-save', '--no-audit', '--no-fund', `lighthouse@${LIGHTHOUSE}`],
+      { stdio: ['ignore', 'inherit', 'inherit'] },
+    );
+  }
+  return cli;
+}
+
+interface LighthouseReport {
+  categories: { performance: { score: number } };
+  audits: Record<string, { numericValue?: number }>;
+}
+
+async function lighthouse(url: string): Promise<void> {
+  const cli = lighthouseCli();
+  const scores: number[] = [];
+  const tbt: number[] = [];
+  const lcp: number[] = [];
+  for (let run = 0; run < lighthouseRuns; run++) {
+    // Asynchronous: the stack serving the page runs in this process.
+    const { stdout: out } = await promisify(execFile)(
+      process.execPath,
+      [
+        cli,
+        `${url}/`,
+        '--quiet',
+        '--only-categories=performance',
+        '--output=json',
+        '--output-path=stdout',
+        // Chromium refuses its sandbox to root, as Playwright knows and Lighthouse's launcher does not.
+        `--chrome-flags=--headless=new --disable-gpu --no-first-run${process.getuid?.() === 0 ? ' --no-sandbox' : ''}`,
+      ],
+      { env: { ...process.env, CHROME_PATH: executablePath! }, maxBuffer: 64 * 1024 * 1024 },
+    );
+    const report = JSON.parse(out) as LighthouseReport;
+    scores.push(report.categories.performance.score);
+    tbt.push(report.audits['total-blocking-time']!.numericValue!);
+    lcp.push(report.audits['largest-contentful-paint']!.numericValue!);
+  }
+  rows.push(
+    {
+      name: 'lighthouse',
+      values: scores,
+      unit: '',
+      target: '≥ 0.9',
+      meets: (m) => m >= 0.9,
+      note: `mobile, ${LIGHTHOUSE}; LCP ${median(lcp).toFixed(0)} ms`,
+    },
+    { name: 'lighthouse TBT', values: tbt, unit: 'ms', target: '≤ 200 ms', meets: (m) => m <= 200 },
+  );
+}
+
+async function main(): Promise<void> {
+  const webRoot = ensureWebBuild();
+  const stack = await createDevStack({ port: 0, dbPath: ':memory:', webRoot });
+  try {
+    await storage();
+    await client(stack.url);
+    if (lighthouseRuns > 0) await lighthouse(stack.url);
+  } finally {
+    await stack.close();
+  }
+  print();
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -17,7 +17,7 @@ import {
 } from '../jest/android_preset/app_process';
 import { messagingTwin } from '../jest/android_preset/firebase_twin';
 import { secureItems } from '../jest/android_preset/secure_store_twin';
-import { type BoxName, getBox } from './core/storage/boxes';
+import { type BoxKeyOf, type BoxName, getBox } from './core/storage/boxes';
 import { appLinkOrigins } from './platform/native/deep_links';
 
 const notifeeMock = notifee as jest.Mocked<typeof notifee>;
@@ -29,7 +29,7 @@ beforeAll(async () => {
   await screen.findByTestId('main-screen', {}, { timeout: 5000 });
 });
 
-function readBox(name: BoxName, key: string): unknown {
+function readBox<N extends BoxName>(name: N, key: BoxKeyOf<N>): unknown {
   return getBox(name).get(key);
 }
 

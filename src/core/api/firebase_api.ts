@@ -31,7 +31,7 @@ export function dataText(data: Record<string, string>): string {
 export class FirebaseApi {
   /** The token obtained by `initNotifications`. */
   token: string | undefined;
-  private readonly _tokens: AppBox;
+  private readonly _tokens: AppBox<'tokens'>;
   private readonly _messaging: Messaging;
 
   constructor() {

@@ -9,13 +9,12 @@ import { hasPlatform, platformOf } from '../../platform/platform';
 import { devLog } from '../log/dev_log';
 import { navigatorKey } from '../navigation/navigator_key';
 import type { Page } from '../navigation/routes';
-import type { BoxName } from '../storage/boxes';
-import { getBox } from '../storage/boxes';
+import { type BoxFlag, getBox } from '../storage/boxes';
 
 export interface LinkRoute {
   substring: string;
   /** The one-shot flag put before the page opens. */
-  flag?: { box: BoxName; key: string };
+  flag?: BoxFlag;
   page(link: string): Page;
 }
 

@@ -27,7 +27,7 @@ export async function askPushToken(): Promise<string | null> {
 }
 
 /** Stores a new access token; memory changes at once, and the file write is not waited for. */
-export function storeAccessToken(tokens: AppBox, accessToken: string): void {
+export function storeAccessToken(tokens: AppBox<'tokens'>, accessToken: string): void {
   tokens.put('access', accessToken).catch((error: unknown) => {
     devLog(`Access token not saved: ${plain(error)}`);
   });

@@ -40,7 +40,7 @@ import {
 const PUSH_TOKEN_LINE = 'FCMTOKEN KETTI:  ';
 
 export class AuthBloc extends Bloc<AuthEvent, AuthState> {
-  private readonly _tokens: AppBox;
+  private readonly _tokens: AppBox<'tokens'>;
 
   constructor(private readonly repository: AuthRepository) {
     super(new AuthInitial());

@@ -167,7 +167,7 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
 }
 
 // The access token never goes to the log; the line only tells whether one is still stored.
-function accessTokenText(box: AppBox): string {
+function accessTokenText(box: AppBox<'tokens'>): string {
   const value = box.get('access');
   return typeof value === 'string' ? '<hidden>' : 'null';
 }

@@ -31,7 +31,7 @@ import {
 } from './register_state';
 
 export class RegisterBloc extends Bloc<RegisterEvent, RegisterState> {
-  private readonly _tokens: AppBox;
+  private readonly _tokens: AppBox<'tokens'>;
 
   constructor(private readonly repository: RegisterRepository) {
     super(new RegisterInitial());

@@ -5,7 +5,11 @@
  */
 import type { ApiResponse } from '../http/api_response';
 import { ResponseParseFailure } from '../http/read_response';
-import { isTransportFailure, type TransportFailure } from '../http/transport_failure';
+import {
+  isTransportFailure,
+  type TransportFailure,
+  type TransportFailureKind,
+} from '../http/transport_failure';
 import { devLog } from '../log/dev_log';
 import type { Emitter } from './bloc';
 
@@ -55,32 +59,60 @@ export function outcomeOf(error: unknown): RequestOutcome | undefined {
   return { kind: 'answered', response: error.response, failure: error };
 }
 
-/** The states a handler ends in when its request fails, and the suffix of the failure's log lines. */
+/**
+ * What a state keeps of a request that got no answer. Never the failure itself: the request it
+ * carries holds the bearer token and the body, passwords included, and a machine's last state
+ * lives on until its next emission.
+ */
+export interface NoAnswer {
+  readonly kind: TransportFailureKind;
+  readonly message: string;
+}
+
+/** The states a handler ends in when its request fails, and what the developer log shows of it. */
 export interface RequestFailureStates<State> {
   /** The server answered with an error status, or with a body that is not the expected model. */
   readonly answered: (response: ApiResponse) => State;
   /** No answer came. */
-  readonly unanswered: (failure: TransportFailure) => State;
-  readonly logSuffix: string;
+  readonly unanswered: (noAnswer: NoAnswer) => State;
+  /**
+   * A suffix gives the usual three lines (`logFailure`); a handler with lines of its own writes
+   * them itself; null writes nothing.
+   */
+  readonly log: string | ((outcome: RequestOutcome) => void) | null;
+  /** Writes the log lines before the failure state goes out rather than after it. */
+  readonly logBeforeState?: boolean;
 }
 
 /**
- * Runs a handler's request and the steps after it. If a request fails, the run ends in the state
- * picked for its outcome, then the failure's three log lines; any other error is not caught here.
+ * Runs a handler's request and the steps after it; resolves to true when they all ran. If a
+ * request fails, the run ends in the state picked for its outcome, with the failure's log lines;
+ * any other error is not caught here.
  */
 export async function runRequest<State>(
   emit: Emitter<State>,
-  steps: () => Promise<void>,
+  steps: () => Promise<unknown>,
   failed: RequestFailureStates<State>,
-): Promise<void> {
+): Promise<boolean> {
   try {
     await steps();
+    return true;
   } catch (error) {
     const outcome = outcomeOf(error);
     if (outcome === undefined) throw error;
-    emit(
-      outcome.kind === 'answered' ? failed.answered(outcome.response) : failed.unanswered(outcome.failure),
-    );
-    logFailure(outcome.failure, failed.logSuffix);
+    const state =
+      outcome.kind === 'answered'
+        ? failed.answered(outcome.response)
+        : failed.unanswered({ kind: outcome.failure.kind, message: outcome.failure.message });
+    if (failed.logBeforeState === true) writeLog(outcome, failed.log);
+    emit(state);
+    if (failed.logBeforeState !== true) writeLog(outcome, failed.log);
+    return false;
   }
+}
+
+function writeLog(outcome: RequestOutcome, log: RequestFailureStates<unknown>['log']): void {
+  if (log === null) return;
+  if (typeof log === 'string') logFailure(outcome.failure, log);
+  else log(outcome);
 }

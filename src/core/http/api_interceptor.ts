@@ -131,7 +131,6 @@ function toApiResponse(response: AxiosResponse): ApiResponse {
     status: response.status,
     headers: flatHeaders(response.headers),
     data: response.data as unknown,
-    request: sentRequestOf(response.config),
   };
 }
 

@@ -27,13 +27,16 @@ export interface SentRequest {
   readonly body?: JsonBody;
 }
 
-/** A server's answer: the status code and the body decoded by its content type. */
+/**
+ * A server's answer: the status code and the body decoded by its content type. It does not keep
+ * the request: failure states hold answers for as long as a machine lives, and a request carries
+ * the bearer token and the body as sent. A failed request's own record is `TransportFailure.request`.
+ */
 export interface ApiResponse {
   readonly status: number;
   readonly headers: Readonly<Record<string, string>>;
   /** A decoded JSON value for JSON content types, otherwise the body as text. */
   readonly data: unknown;
-  readonly request: SentRequest;
 }
 
 /** The text member "message" of a JSON object body, if it has one. */

@@ -2,7 +2,7 @@ import type { ApiResponse } from '../../../core/http/api_response';
 import { refusalText } from './refusal_text';
 
 function answer(status: number, data: unknown): ApiResponse {
-  return { status, data, headers: {}, request: { method: 'POST', url: '', path: '', headers: {} } };
+  return { status, data, headers: {} };
 }
 
 describe('refusalText', () => {

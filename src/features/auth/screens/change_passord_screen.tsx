@@ -40,7 +40,7 @@ export function ChangePasswordScreen(props: { email: string; code: number }): Re
       showSnackBar(refusalText(state.response, [403, 422]));
     } else if (state instanceof ChangePasswordSuccess) {
       enterMainScreenSignedIn(loginStatus);
-    } else if (state instanceof RegisterConnectionFailure && state.event instanceof ChangePasswordEvent) {
+    } else if (state instanceof RegisterConnectionFailure && state.eventType === ChangePasswordEvent) {
       showSnackBar(NO_CONNECTION_TEXT);
     }
   });

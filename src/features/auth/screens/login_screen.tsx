@@ -57,7 +57,7 @@ export function LoginScreen(props: { email: string }): React.JSX.Element {
       markAccepted(true);
       formKey.current?.validate();
       enterMainScreenSignedIn(loginStatus);
-    } else if (state instanceof AuthConnectionFailure && state.event instanceof LoginWithPasswordsEvent) {
+    } else if (state instanceof AuthConnectionFailure && state.eventType === LoginWithPasswordsEvent) {
       showSnackBar(NO_CONNECTION_TEXT);
     }
   });

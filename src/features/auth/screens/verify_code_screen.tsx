@@ -132,7 +132,7 @@ export function VerifyCodeScreen(props: { email: string }): React.JSX.Element {
       setWrongCode(true);
     } else if (
       state instanceof AuthConnectionFailure &&
-      (state.event instanceof VerifyCodeEvent || state.event instanceof ForgetPasswordEvent)
+      (state.eventType === VerifyCodeEvent || state.eventType === ForgetPasswordEvent)
     ) {
       showSnackBar(NO_CONNECTION_TEXT);
     }

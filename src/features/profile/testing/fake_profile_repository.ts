@@ -35,7 +35,7 @@ export function playedCountModel(playedCount: number, firstPlayedDate: string | 
 /** A refusal as the HTTP client reports it. */
 export function refusal(status: number, path: string): TransportFailure {
   const request = { method: 'GET', url: `http://127.0.0.1/api/${path}`, path, headers: {} };
-  const response: ApiResponse = { status, headers: {}, data: { message: 'refused' }, request };
+  const response: ApiResponse = { status, headers: {}, data: { message: 'refused' } };
   return new TransportFailure('errorStatus', `Error status ${status}`, request, response, undefined);
 }
 
@@ -76,9 +76,8 @@ export class FakeProfileRepository extends ProfileRepository {
     return value;
   }
 
-  private response(path: string, status: number): ApiResponse {
-    const request = { method: 'POST', url: `http://127.0.0.1/api/${path}`, path, headers: {} };
-    return { status, headers: {}, data: { message: 'ok' }, request };
+  private response(status: number): ApiResponse {
+    return { status, headers: {}, data: { message: 'ok' } };
   }
 
   getProfile(): Promise<ProfileModel> {
@@ -94,10 +93,10 @@ export class FakeProfileRepository extends ProfileRepository {
   }
 
   async logOut(): Promise<ApiResponse> {
-    return this.response('v1/user/logout', await this.answer('logOut', this.logOutAnswer));
+    return this.response(await this.answer('logOut', this.logOutAnswer));
   }
 
   async deleteAccount(): Promise<ApiResponse> {
-    return this.response('v1/user/delete', await this.answer('deleteAccount', this.deleteAnswer));
+    return this.response(await this.answer('deleteAccount', this.deleteAnswer));
   }
 }

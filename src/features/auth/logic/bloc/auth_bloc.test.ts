@@ -102,7 +102,8 @@ describe('AuthBloc against the development backend', () => {
 
     expect(seen.names()).toEqual(['LoginWithPasswordsLoading', 'LoginWithPasswordsFailure']);
     const failure = seen.states[1] as LoginWithPasswordsFailure;
-    expect(failure.response.request.path).toBe('v1/user/fcm-token');
+    // The token's refusal, not the sign-in's answer.
+    expect(failure.response.data).toEqual(expect.objectContaining({ message: 'Некорректный токен' }));
     expect(failure.response.status).toBeGreaterThanOrEqual(400);
     expect(readText('tokens', 'access')).toEqual(expect.any(String));
   });
@@ -172,9 +173,32 @@ describe('AuthBloc against the development backend', () => {
 
     expect(seen.names()).toEqual(['LoginWithPasswordsLoading', 'AuthConnectionFailure']);
     const failure = seen.states[1] as AuthConnectionFailure;
-    expect(failure.event).toBe(event);
-    expect(failure.failure.response).toBeUndefined();
+    expect(failure.eventType).toBe(LoginWithPasswordsEvent);
+    expect(failure.failure.kind).toBe('connection');
     expect(getBox('tokens').get('access')).toBeUndefined();
+  });
+
+  it.each([
+    ['a refused sign-in', false, 'LoginWithPasswordsFailure'],
+    ['a sign-in without any answer', true, 'AuthConnectionFailure'],
+  ])('keeps no password in the state after %s', async (_case, dead, stateName) => {
+    installFakePushToken({ token: 'push-1' });
+    if (dead) overrideSettings({ apiBaseUrl: await deadApiBaseUrl() });
+    const password = 'not-the-password-7';
+    const bloc = newBloc();
+    await bloc.add(new LoginWithPasswordsEvent(stack.demo.email, password));
+    expect(bloc.state.constructor.name).toBe(stateName);
+    expect(JSON.stringify(bloc.state)).not.toContain(password);
+  });
+
+  it('keeps no bearer token in the state after a refused push-token upload', async () => {
+    installFakePushToken({ token: 'x'.repeat(5000) });
+    const bloc = newBloc();
+    await bloc.add(new LoginWithPasswordsEvent(stack.demo.email, stack.demo.password));
+    const access = readText('tokens', 'access');
+    expect(access).toEqual(expect.any(String));
+    expect(bloc.state.constructor.name).toBe('LoginWithPasswordsFailure');
+    expect(JSON.stringify(bloc.state)).not.toContain(access);
   });
 
   it('checks a reset code: a wrong one fails, the e-mailed one succeeds', async () => {
@@ -217,7 +241,7 @@ describe('AuthBloc against the development backend', () => {
     const seen = record(bloc);
     await bloc.add(event);
     expect(seen.names()[1]).toBe('AuthConnectionFailure');
-    expect((seen.states[1] as AuthConnectionFailure).event).toBe(event);
+    expect((seen.states[1] as AuthConnectionFailure).eventType).toBe(event.constructor);
   });
 
   it('uploads the stored push token for FcmTokenEvent', async () => {

@@ -48,7 +48,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     this.on(LoginWithPasswordsEvent, (event, emit) => this._loginWithPasswords(event, emit));
     this.on(VerifyCodeEvent, (event, emit) => this._verifyCode(event, emit));
     this.on(ForgetPasswordEvent, (event, emit) => this._forgetPassword(event, emit));
-    this.on(FcmTokenEvent, (event, emit) => this._sendFcmToken(event, emit));
+    this.on(FcmTokenEvent, (_event, emit) => this._sendFcmToken(emit));
     this.on(AuthSendCodeEvent, (event, emit) => this._sendCode(event, emit));
   }
 
@@ -77,8 +77,8 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       },
       {
         answered: (response) => new LoginWithPasswordsFailure(response),
-        unanswered: (failure) => new AuthConnectionFailure(event, failure),
-        logSuffix: ' Auth',
+        unanswered: (noAnswer) => new AuthConnectionFailure(LoginWithPasswordsEvent, noAnswer),
+        log: ' Auth',
       },
     );
   }
@@ -94,8 +94,8 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       },
       {
         answered: () => new VerifyCodeFailure(),
-        unanswered: (failure) => new AuthConnectionFailure(event, failure),
-        logSuffix: ' Fail Verify code',
+        unanswered: (noAnswer) => new AuthConnectionFailure(VerifyCodeEvent, noAnswer),
+        log: ' Fail Verify code',
       },
     );
   }
@@ -111,13 +111,13 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       },
       {
         answered: () => new ForgetPasswordFailure(),
-        unanswered: (failure) => new AuthConnectionFailure(event, failure),
-        logSuffix: ' ForgetPassword',
+        unanswered: (noAnswer) => new AuthConnectionFailure(ForgetPasswordEvent, noAnswer),
+        log: ' ForgetPassword',
       },
     );
   }
 
-  private async _sendFcmToken(event: FcmTokenEvent, emit: Emitter<AuthState>): Promise<void> {
+  private async _sendFcmToken(emit: Emitter<AuthState>): Promise<void> {
     emit(new FcmTokenLoading());
     const pushToken = readText('tokens', 'fcmToken');
     if (pushToken === undefined || pushToken === '') {
@@ -135,8 +135,8 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       },
       {
         answered: () => new FcmTokenFailure(),
-        unanswered: (failure) => new AuthConnectionFailure(event, failure),
-        logSuffix: ' Auth',
+        unanswered: (noAnswer) => new AuthConnectionFailure(FcmTokenEvent, noAnswer),
+        log: ' Auth',
       },
     );
   }
@@ -153,8 +153,8 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       },
       {
         answered: () => new AuthFailure(),
-        unanswered: (failure) => new AuthConnectionFailure(event, failure),
-        logSuffix: ' Auth',
+        unanswered: (noAnswer) => new AuthConnectionFailure(AuthSendCodeEvent, noAnswer),
+        log: ' Auth',
       },
     );
   }

@@ -1,5 +1,6 @@
+import type { EventClass } from '../../../../core/bloc/bloc';
+import type { NoAnswer } from '../../../../core/bloc/request_step';
 import type { ApiResponse } from '../../../../core/http/api_response';
-import type { TransportFailure } from '../../../../core/http/transport_failure';
 import type { AuthEvent } from './auth_event';
 
 export abstract class AuthState {}
@@ -31,11 +32,14 @@ export class FcmTokenLoading extends AuthState {}
 export class FcmTokenSuccess extends AuthState {}
 export class FcmTokenFailure extends AuthState {}
 
-/** A request of `event` got no answer at all (no connection, a time-out); nothing was refused. */
+/**
+ * A request got no answer at all (no connection, a time-out); nothing was refused. It names the
+ * class of the event whose request it was, never the event, which may hold a password.
+ */
 export class AuthConnectionFailure extends AuthState {
   constructor(
-    readonly event: AuthEvent,
-    readonly failure: TransportFailure,
+    readonly eventType: EventClass<AuthEvent>,
+    readonly failure: NoAnswer,
   ) {
     super();
   }

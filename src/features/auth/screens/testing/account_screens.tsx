@@ -26,23 +26,18 @@ import { ForgetPasswordRepository } from '../forget_password/logic/data/reposito
 import { RegisterBloc } from '../register/logic/bloc/register_bloc';
 import { RegisterRepository } from '../register/logic/data/repositories/register_repository';
 
-export function answer(status: number, data: unknown = { message: 'ok' }, path = 'v1/test'): ApiResponse {
-  return {
-    status,
-    data,
-    headers: { 'content-type': 'application/json' },
-    request: { method: 'POST', url: `http://127.0.0.1/api/${path}`, path, headers: {} },
-  };
+export function answer(status: number, data: unknown = { message: 'ok' }): ApiResponse {
+  return { status, data, headers: { 'content-type': 'application/json' } };
 }
 
 /** A refusal with an error status, as the HTTP client reports it. */
 export function refusal(status: number, data: unknown = {}, path = 'v1/test'): TransportFailure {
-  const response = answer(status, data, path);
+  const request = { method: 'POST', url: `http://127.0.0.1/api/${path}`, path, headers: {} };
   return new TransportFailure(
     'errorStatus',
     `The server answered ${status}: POST ${path}`,
-    response.request,
-    response,
+    request,
+    answer(status, data),
     null,
   );
 }

@@ -201,6 +201,31 @@ describe('GetProfileEvent', () => {
     expect(log.lines).toHaveLength(3);
     expect(log.lines[2]).toBe('null Profile');
   });
+
+  it('ends an answer that is not a profile in ProfileFailure, with one line that names the member', async () => {
+    const body = {
+      jsonapi: { version: '1.0' },
+      links: { self: 'http://127.0.0.1/api/v1/user' },
+      data: 'not a user',
+    };
+    const server = http.createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end(JSON.stringify(body));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      overrideSettings({ apiBaseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/` });
+      const bloc = newBloc();
+      const seen = record(bloc);
+      const log = captureLog();
+      await bloc.add(new GetProfileEvent());
+      log.detach();
+      expect(seen.names()).toEqual(['ProfileLoading', 'ProfileFailure']);
+      expect(log.lines).toEqual(['data: expected an object, found a string Profile']);
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
 });
 
 describe('LogOutEvent', () => {

@@ -6,9 +6,8 @@
 import '../../../../platform/messaging';
 
 import { Bloc, type Emitter } from '../../../../core/bloc/bloc';
-import { logFailure, plain } from '../../../../core/bloc/request_step';
-import { ParseFailure } from '../../../../core/http/json_reader';
-import { isTransportFailure } from '../../../../core/http/transport_failure';
+import { logFailure, plain, type RequestOutcome, runRequest } from '../../../../core/bloc/request_step';
+import { ResponseParseFailure } from '../../../../core/http/read_response';
 import { devLog } from '../../../../core/log/dev_log';
 import { type AppBox, getBox } from '../../../../core/storage/boxes';
 import { hasPlatform, platformOf } from '../../../../platform/platform';
@@ -41,8 +40,12 @@ import {
   ProfileSuccess,
 } from './profile_state';
 
-function logParseFailure(failure: ParseFailure, suffix: string): void {
-  devLog(`${failure.message}${suffix}`);
+/** A read's failure: the usual three lines, or one for an answer that does not fit its model. */
+function readFailureLog(suffix: string): (outcome: RequestOutcome) => void {
+  return ({ failure }) => {
+    if (failure instanceof ResponseParseFailure) devLog(`${failure.message}${suffix}`);
+    else logFailure(failure, suffix);
+  };
 }
 
 export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
@@ -60,41 +63,34 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
 
   private async _getProfile(emit: Emitter<ProfileState>): Promise<void> {
     emit(new ProfileLoading());
-    try {
-      // The summary is asked for only once the profile has answered.
-      const profileModel = await this.repository.getProfile();
-      const playedCountModel = await this.repository.getPlayedCount();
-      emit(new ProfileSuccess(profileModel, playedCountModel));
-      devLog('Success Get Profile');
-    } catch (error) {
-      if (isTransportFailure(error)) {
-        logFailure(error, ' Profile');
-        emit(error.response === undefined ? new ProfileConnectionFailure() : new ProfileFailure());
-      } else if (error instanceof ParseFailure) {
+    await runRequest(
+      emit,
+      async () => {
+        // The summary is asked for only once the profile has answered.
+        const profileModel = await this.repository.getProfile();
+        const playedCountModel = await this.repository.getPlayedCount();
+        emit(new ProfileSuccess(profileModel, playedCountModel));
+        devLog('Success Get Profile');
+      },
+      {
         // The server answered, but not with a profile: as much a failure as a refusal.
-        logParseFailure(error, ' Profile');
-        emit(new ProfileFailure());
-      } else {
-        throw error;
-      }
-    }
+        answered: () => new ProfileFailure(),
+        unanswered: (noAnswer) => new ProfileConnectionFailure(noAnswer),
+        log: readFailureLog(' Profile'),
+        logBeforeState: true,
+      },
+    );
   }
 
   private async _logOut(event: LogOutEvent, emit: Emitter<ProfileState>): Promise<void> {
     emit(new LogOutLoading());
     const box = getBox('tokens');
-    try {
-      await this.repository.logOut();
-    } catch (error) {
-      if (!isTransportFailure(error)) throw error;
-      if (error.response === undefined) {
-        emit(new LogOutConnectionFailure());
-      } else {
-        emit(new LogOutFailure());
-      }
-      logFailure(error, ' LogOutFailure');
-      return;
-    }
+    const signedOut = await runRequest(emit, () => this.repository.logOut(), {
+      answered: () => new LogOutFailure(),
+      unanswered: (noAnswer) => new LogOutConnectionFailure(noAnswer),
+      log: ' LogOutFailure',
+    });
+    if (!signedOut) return;
     await this._deletePushToken();
     emit(new LogOutSuccess());
     await box.clear();
@@ -107,13 +103,12 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
   private async _deleteAccount(event: DeleteAccountEvent, emit: Emitter<ProfileState>): Promise<void> {
     emit(new DeleteAccountLoading());
     const box = getBox('tokens');
-    try {
-      await this.repository.deleteAccount();
-    } catch (error) {
-      if (!isTransportFailure(error)) throw error;
-      emit(error.response === undefined ? new DeleteAccountConnectionFailure() : new DeleteAccountFailure());
-      return;
-    }
+    const deleted = await runRequest(emit, () => this.repository.deleteAccount(), {
+      answered: () => new DeleteAccountFailure(),
+      unanswered: (noAnswer) => new DeleteAccountConnectionFailure(noAnswer),
+      log: null,
+    });
+    if (!deleted) return;
     await this._deletePushToken();
     emit(new DeleteAccountSuccess());
     await box.clear();
@@ -122,23 +117,20 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
 
   private async _getGamesOrganized(emit: Emitter<ProfileState>): Promise<void> {
     emit(new GamesOrganizedLoading());
-    try {
-      await this.repository.getGamesOrganized();
-      emit(new GamesOrganizedSuccess());
-      devLog('Success getGamesOrganized');
-    } catch (error) {
-      if (isTransportFailure(error)) {
-        logFailure(error, ' getGamesOrganized');
-        emit(
-          error.response === undefined ? new GamesOrganizedConnectionFailure() : new GamesOrganizedFailure(),
-        );
-      } else if (error instanceof ParseFailure) {
-        logParseFailure(error, ' getGamesOrganized');
-        emit(new GamesOrganizedFailure());
-      } else {
-        throw error;
-      }
-    }
+    await runRequest(
+      emit,
+      async () => {
+        await this.repository.getGamesOrganized();
+        emit(new GamesOrganizedSuccess());
+        devLog('Success getGamesOrganized');
+      },
+      {
+        answered: () => new GamesOrganizedFailure(),
+        unanswered: (noAnswer) => new GamesOrganizedConnectionFailure(noAnswer),
+        log: readFailureLog(' getGamesOrganized'),
+        logBeforeState: true,
+      },
+    );
   }
 
   /**

@@ -1,3 +1,4 @@
+import type { NoAnswer } from '../../../../core/bloc/request_step';
 import type { PlayedCountModel } from '../data/models/played_count_model';
 import type { ProfileModel } from '../data/models/profile_model';
 
@@ -40,10 +41,26 @@ export class DeleteAccountFailure extends ProfileState {}
 // A request that ended without any answer from the server (no connection, a time-out) leaves the
 // device as it was; each handler reports it with a state of its own.
 
-export class ProfileConnectionFailure extends ProfileState {}
+export class ProfileConnectionFailure extends ProfileState {
+  constructor(readonly failure: NoAnswer) {
+    super();
+  }
+}
 
-export class GamesOrganizedConnectionFailure extends ProfileState {}
+export class GamesOrganizedConnectionFailure extends ProfileState {
+  constructor(readonly failure: NoAnswer) {
+    super();
+  }
+}
 
-export class LogOutConnectionFailure extends ProfileState {}
+export class LogOutConnectionFailure extends ProfileState {
+  constructor(readonly failure: NoAnswer) {
+    super();
+  }
+}
 
-export class DeleteAccountConnectionFailure extends ProfileState {}
+export class DeleteAccountConnectionFailure extends ProfileState {
+  constructor(readonly failure: NoAnswer) {
+    super();
+  }
+}

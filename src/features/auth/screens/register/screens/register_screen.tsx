@@ -52,7 +52,7 @@ export function RegisterScreen(props: { email: string }): React.JSX.Element {
       showSnackBar(refusalText(state.response, [403, 422]));
     } else if (state instanceof RegistrationSuccess) {
       enterMainScreenSignedIn(loginStatus);
-    } else if (state instanceof RegisterConnectionFailure && state.event instanceof RegistrationEvent) {
+    } else if (state instanceof RegisterConnectionFailure && state.eventType === RegistrationEvent) {
       showSnackBar(NO_CONNECTION_TEXT);
     }
   });

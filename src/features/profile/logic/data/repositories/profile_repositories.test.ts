@@ -1,3 +1,4 @@
+import { ResponseParseFailure } from '../../../../../core/http/read_response';
 import { startTestStack, type TestStack } from '../../../../../core/http/testing/test_stack';
 import { TransportFailure } from '../../../../../core/http/transport_failure';
 import { getBox, readText } from '../../../../../core/storage/boxes';
@@ -89,3 +90,18 @@ test.each(['getProfile', 'getPlayedCount', 'getGamesOrganized', 'logOut', 'delet
     expect(await statusOf(repository()[operation]())).toBe(401);
   },
 );
+
+test('a body that does not fit its model rejects with the answer it came with', async () => {
+  await signIn();
+  // The summary document where the profile is expected: a success status, the wrong record.
+  const summary = await new ProfileDataSourceImpl().getPlayedCount();
+  const dataSource = new ProfileDataSourceImpl();
+  dataSource.getProfile = () => Promise.resolve(summary);
+  const failure = await new ProfileRepositoryImpl(dataSource).getProfile().then(
+    () => undefined,
+    (error: unknown) => error,
+  );
+  expect(failure).toBeInstanceOf(ResponseParseFailure);
+  expect((failure as ResponseParseFailure).member).not.toBe('');
+  expect((failure as ResponseParseFailure).response).toBe(summary);
+});

@@ -1,11 +1,11 @@
 import type { ApiResponse } from '../../../../../core/http/api_response';
-import { readBody } from '../../../../../core/http/json_reader';
+import { readResponse } from '../../../../../core/http/read_response';
 import type { ProfileDataSource } from '../datasources/profile_datasource';
 import { GamesOrganizedModel } from '../models/game_organized_model';
 import { PlayedCountModel } from '../models/played_count_model';
 import { ProfileModel } from '../models/profile_model';
 
-/** Reads reject with a `TransportFailure`, or a `ParseFailure` when a body does not fit its model. */
+/** Reads reject with a `TransportFailure`, or a `ResponseParseFailure` when a body does not fit its model. */
 export abstract class ProfileRepository {
   abstract getProfile(): Promise<ProfileModel>;
   abstract getPlayedCount(): Promise<PlayedCountModel>;
@@ -20,15 +20,15 @@ export class ProfileRepositoryImpl extends ProfileRepository {
   }
 
   async getProfile(): Promise<ProfileModel> {
-    return readBody((await this.dataSource.getProfile()).data, ProfileModel.fromJson);
+    return readResponse(await this.dataSource.getProfile(), ProfileModel.fromJson);
   }
 
   async getPlayedCount(): Promise<PlayedCountModel> {
-    return readBody((await this.dataSource.getPlayedCount()).data, PlayedCountModel.fromJson);
+    return readResponse(await this.dataSource.getPlayedCount(), PlayedCountModel.fromJson);
   }
 
   async getGamesOrganized(): Promise<GamesOrganizedModel> {
-    return readBody((await this.dataSource.getGamesOrganized()).data, GamesOrganizedModel.fromJson);
+    return readResponse(await this.dataSource.getGamesOrganized(), GamesOrganizedModel.fromJson);
   }
 
   logOut(): Promise<ApiResponse> {

@@ -1,4 +1,4 @@
-import type { TransportFailure } from '../../../../../../core/http/transport_failure';
+import type { NoAnswer } from '../../../../../../core/bloc/request_step';
 
 export abstract class SearchUserState {}
 
@@ -14,7 +14,7 @@ export class SearchfUserFailed extends SearchUserState {}
  * address, so this never counts as "no account".
  */
 export class SearchUserConnectionFailure extends SearchUserState {
-  constructor(readonly failure: TransportFailure) {
+  constructor(readonly failure: NoAnswer) {
     super();
   }
 }

@@ -1,3 +1,5 @@
+import { overrideSettings } from '../../../../../../core/config/settings';
+import { ScriptedServer } from '../../../../../../core/http/testing/scripted_server';
 import { startTestStack, type TestStack } from '../../../../../../core/http/testing/test_stack';
 import { TransportFailure } from '../../../../../../core/http/transport_failure';
 import { SearchUserDataSourceImpl } from '../datasources/search_user_datasources';
@@ -16,11 +18,20 @@ afterEach(async () => {
 test('an address with an account answers a success status', async () => {
   const response = await repository().searchUser(stack.demo.email);
   expect(response.status).toBe(200);
-  expect(response.request.method).toBe('GET');
-  expect(response.request.url).toBe(
-    `${stack.apiBaseUrl}v1/user/search?email=${encodeURIComponent(stack.demo.email)}`,
-  );
-  expect(response.request.headers['content-type']).toBeUndefined();
+});
+
+test('the lookup goes out as a GET with the address in its query and no body', async () => {
+  const server = await ScriptedServer.start(() => ({ status: 200 }));
+  try {
+    overrideSettings({ apiBaseUrl: `${server.origin}/api/` });
+    await repository().searchUser(stack.demo.email);
+    expect(server.requests.map((request) => [request.method, request.url])).toEqual([
+      ['GET', `/api/v1/user/search?email=${encodeURIComponent(stack.demo.email)}`],
+    ]);
+    expect(server.requests[0]!.headers['content-type']).toBeUndefined();
+  } finally {
+    await server.close();
+  }
 });
 
 test('the lookup ignores the case of the address', async () => {

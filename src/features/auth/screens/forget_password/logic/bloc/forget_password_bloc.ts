@@ -33,8 +33,8 @@ export class ForgetPasswordBloc extends Bloc<ForgetPasswordEvent, ForgetPassword
       },
       {
         answered: (response) => new ForgetPasswordFailure(response),
-        unanswered: (failure) => new ForgetPasswordConnectionFailure(failure),
-        logSuffix: ' ForgetPassword',
+        unanswered: (noAnswer) => new ForgetPasswordConnectionFailure(noAnswer),
+        log: ' ForgetPassword',
       },
     );
   }

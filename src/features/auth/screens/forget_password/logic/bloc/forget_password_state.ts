@@ -1,5 +1,5 @@
+import type { NoAnswer } from '../../../../../../core/bloc/request_step';
 import type { ApiResponse } from '../../../../../../core/http/api_response';
-import type { TransportFailure } from '../../../../../../core/http/transport_failure';
 
 export abstract class ForgetPasswordState {}
 
@@ -15,7 +15,7 @@ export class ForgetPasswordFailure extends ForgetPasswordState {
 
 /** The request got no answer at all (no connection, a time-out). */
 export class ForgetPasswordConnectionFailure extends ForgetPasswordState {
-  constructor(readonly failure: TransportFailure) {
+  constructor(readonly failure: NoAnswer) {
     super();
   }
 }

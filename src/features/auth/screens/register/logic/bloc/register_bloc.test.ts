@@ -81,7 +81,10 @@ describe('RegisterBloc against the development backend', () => {
     await bloc.add(registration('upload.refused@zelvia.app'));
 
     expect(seen.names()).toEqual(['RegistrationLoading', 'RegistrionFailure']);
-    expect((seen.states[1] as RegistrionFailure).response.request.path).toBe('v1/user/fcm-token');
+    // The token's refusal, not the registration's answer.
+    expect((seen.states[1] as RegistrionFailure).response.data).toEqual(
+      expect.objectContaining({ message: 'Некорректный токен' }),
+    );
     expect(stack.db.accountByEmail('upload.refused@zelvia.app')).toBeDefined();
     expect(readText('tokens', 'access')).toEqual(expect.any(String));
   });
@@ -129,7 +132,7 @@ describe('RegisterBloc against the development backend', () => {
   it.each([
     ['a registration', registration('a@b.ru')],
     ['a password change', new ChangePasswordEvent('a@b.ru', 123456, 'brand-new-pass', 'brand-new-pass')],
-  ])('reports %s without any answer as a connection failure', async (_case, event) => {
+  ])('reports %s without any answer as a connection failure, without its password', async (_case, event) => {
     const server = await ScriptedServer.start(() => ({ status: 200 }));
     overrideSettings({ apiBaseUrl: `${server.origin}/api/` });
     await server.close();
@@ -137,7 +140,8 @@ describe('RegisterBloc against the development backend', () => {
     const seen = record(bloc);
     await bloc.add(event);
     expect(seen.names()[1]).toBe('RegisterConnectionFailure');
-    expect((seen.states[1] as RegisterConnectionFailure).event).toBe(event);
+    expect((seen.states[1] as RegisterConnectionFailure).eventType).toBe(event.constructor);
+    expect(JSON.stringify(bloc.state)).not.toContain(event.password);
     expect(getBox('tokens').get('access')).toBeUndefined();
   });
 

@@ -5,9 +5,9 @@
 import { Bloc, type Emitter } from '../../../../../../core/bloc/bloc';
 import {
   logFailure,
-  outcomeOf,
   plain,
   type RequestFailureStates,
+  type RequestOutcome,
   runRequest,
 } from '../../../../../../core/bloc/request_step';
 import { isTransportFailure } from '../../../../../../core/http/transport_failure';
@@ -38,7 +38,7 @@ export class RegisterBloc extends Bloc<RegisterEvent, RegisterState> {
     this._tokens = getBox('tokens');
     this.on(RegistrationEvent, (event, emit) => this._registration(event, emit));
     this.on(ChangePasswordEvent, (event, emit) => this._changePassword(event, emit));
-    this.on(FcmTokenEvent, (event, emit) => this._sendFcmToken(event, emit));
+    this.on(FcmTokenEvent, (_event, emit) => this._sendFcmToken(emit));
   }
 
   private async _registration(event: RegistrationEvent, emit: Emitter<RegisterState>): Promise<void> {
@@ -59,8 +59,8 @@ export class RegisterBloc extends Bloc<RegisterEvent, RegisterState> {
       () => new RegistrationSuccess(),
       {
         answered: (response) => new RegistrionFailure(response),
-        unanswered: (failure) => new RegisterConnectionFailure(event, failure),
-        logSuffix: ' Auth',
+        unanswered: (noAnswer) => new RegisterConnectionFailure(RegistrationEvent, noAnswer),
+        log: ' Auth',
       },
     );
   }
@@ -74,13 +74,13 @@ export class RegisterBloc extends Bloc<RegisterEvent, RegisterState> {
       () => new ChangePasswordSuccess(),
       {
         answered: (response) => new ChangePasswordFailure(response),
-        unanswered: (failure) => new RegisterConnectionFailure(event, failure),
-        logSuffix: ' Auth',
+        unanswered: (noAnswer) => new RegisterConnectionFailure(ChangePasswordEvent, noAnswer),
+        log: ' Auth',
       },
     );
   }
 
-  private async _sendFcmToken(event: FcmTokenEvent, emit: Emitter<RegisterState>): Promise<void> {
+  private async _sendFcmToken(emit: Emitter<RegisterState>): Promise<void> {
     emit(new FcmTokenLoading());
     const pushToken = readText('tokens', 'fcmToken');
     if (pushToken === undefined || pushToken === '') {
@@ -88,24 +88,20 @@ export class RegisterBloc extends Bloc<RegisterEvent, RegisterState> {
       emit(new FcmTokenSuccess());
       return;
     }
-    try {
-      await this.repository.sendFcmToken(pushToken);
-      emit(new FcmTokenSuccess());
-      devLog('Success Fcm Send');
-    } catch (error) {
-      const outcome = outcomeOf(error);
-      if (outcome === undefined) throw error;
-      if (outcome.kind === 'unanswered') {
-        emit(new RegisterConnectionFailure(event, outcome.failure));
-        logFailure(outcome.failure, ' fcm');
-        return;
-      }
-      // This machine has no push-token failure state of its own.
-      emit(new ChangePasswordFailure(outcome.response));
-      devLog(`${outcome.failure.message} FCm`);
-      devLog(`${isTransportFailure(outcome.failure) ? plain(outcome.failure.error) : 'null'} fcm`);
-      devLog(`${plain(outcome.response.data)} fcm`);
-    }
+    await runRequest(
+      emit,
+      async () => {
+        await this.repository.sendFcmToken(pushToken);
+        emit(new FcmTokenSuccess());
+        devLog('Success Fcm Send');
+      },
+      {
+        // This machine has no push-token failure state of its own.
+        answered: (response) => new ChangePasswordFailure(response),
+        unanswered: (noAnswer) => new RegisterConnectionFailure(FcmTokenEvent, noAnswer),
+        log: logFcmFailure,
+      },
+    );
   }
 
   /**
@@ -140,4 +136,15 @@ export class RegisterBloc extends Bloc<RegisterEvent, RegisterState> {
     }
     await this.repository.sendFcmToken(pushToken);
   }
+}
+
+/** The push-token upload's refusal keeps its own suffixes; a request without an answer, the usual. */
+function logFcmFailure(outcome: RequestOutcome): void {
+  if (outcome.kind === 'unanswered') {
+    logFailure(outcome.failure, ' fcm');
+    return;
+  }
+  devLog(`${outcome.failure.message} FCm`);
+  devLog(`${isTransportFailure(outcome.failure) ? plain(outcome.failure.error) : 'null'} fcm`);
+  devLog(`${plain(outcome.response.data)} fcm`);
 }

@@ -1,5 +1,6 @@
+import type { EventClass } from '../../../../../../core/bloc/bloc';
+import type { NoAnswer } from '../../../../../../core/bloc/request_step';
 import type { ApiResponse } from '../../../../../../core/http/api_response';
-import type { TransportFailure } from '../../../../../../core/http/transport_failure';
 import type { RegisterEvent } from './register_event';
 
 export abstract class RegisterState {}
@@ -26,11 +27,14 @@ export class ChangePasswordFailure extends RegisterState {
 export class FcmTokenLoading extends RegisterState {}
 export class FcmTokenSuccess extends RegisterState {}
 
-/** A request of `event` got no answer at all (no connection, a time-out); nothing was refused. */
+/**
+ * A request got no answer at all (no connection, a time-out); nothing was refused. It names the
+ * class of the event whose request it was, never the event, which holds the password.
+ */
 export class RegisterConnectionFailure extends RegisterState {
   constructor(
-    readonly event: RegisterEvent,
-    readonly failure: TransportFailure,
+    readonly eventType: EventClass<RegisterEvent>,
+    readonly failure: NoAnswer,
   ) {
     super();
   }

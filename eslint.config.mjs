@@ -45,7 +45,20 @@ export default tseslint.config(
       'react-hooks/set-state-in-effect': 'off',
       'react-hooks/refs': 'off',
       'react-hooks/immutability': 'off',
-      'simple-import-sort/imports': 'error',
+      // The path aliases form their own group, between the packages and the relative paths.
+      'simple-import-sort/imports': [
+        'error',
+        {
+          groups: [
+            ['^\\u0000'],
+            ['^node:'],
+            ['^(?!@(core|features|platform|lib)/)@?\\w'],
+            ['^@(core|features|platform|lib)/'],
+            ['^'],
+            ['^\\.'],
+          ],
+        },
+      ],
       'simple-import-sort/exports': 'error',
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
@@ -66,7 +79,12 @@ export default tseslint.config(
               message: 'Logic reaches the platform only through the interfaces in src/platform.',
             },
             {
-              group: ['**/platform/native/**', '**/platform/web/**'],
+              group: [
+                '**/platform/native/**',
+                '**/platform/web/**',
+                '@platform/native/**',
+                '@platform/web/**',
+              ],
               message: 'Logic uses platform interfaces, never an implementation.',
             },
           ],

@@ -12,6 +12,14 @@ const logicRoots = [
   '<rootDir>/tools/**/*.test.ts',
 ];
 
+// The path aliases of tsconfig.json; Metro reads them from there, Jest from here.
+const aliases = {
+  '^@core/(.*)$': '<rootDir>/src/core/$1',
+  '^@features/(.*)$': '<rootDir>/src/features/$1',
+  '^@platform/(.*)$': '<rootDir>/src/platform/$1',
+  '^@lib/(.*)$': '<rootDir>/src/lib/$1',
+};
+
 // Node-side code (logic, devstack, journeys) is compiled by Babel; these packages ship ES modules.
 const nodeTransform = {
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
@@ -33,6 +41,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: logicRoots,
       ...nodeTransform,
+      moduleNameMapper: aliases,
       setupFiles: ['<rootDir>/jest/logic_setup.ts'],
     },
     {
@@ -42,14 +51,14 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', '\\.android\\.test\\.tsx$'],
       setupFiles: ['<rootDir>/jest/ui_setup.ts'],
-      moduleNameMapper: { '\\.svg$': '<rootDir>/jest/svg_mock.tsx' },
+      moduleNameMapper: { ...aliases, '\\.svg$': '<rootDir>/jest/svg_mock.tsx' },
     },
     {
       displayName: 'android',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.android.test.tsx'],
       setupFiles: ['<rootDir>/jest/ui_setup.ts', '<rootDir>/jest/android_preset/setup.ts'],
-      moduleNameMapper: { '\\.svg$': '<rootDir>/jest/svg_mock.tsx' },
+      moduleNameMapper: { ...aliases, '\\.svg$': '<rootDir>/jest/svg_mock.tsx' },
       // The preset's list, with notifee's jest mock, the box cipher and the colour library, which ship ES modules.
       transformIgnorePatterns: [
         '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation|@notifee|@noble|@material))',
@@ -75,6 +84,7 @@ module.exports = {
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
       ...nodeTransform,
       globalSetup: '<rootDir>/e2e/global_setup.ts',
+      moduleNameMapper: aliases,
       setupFiles: ['<rootDir>/jest/logic_setup.ts'],
     },
   ],

@@ -28,6 +28,7 @@ import { ForgetPasswordBloc } from './features/auth/screens/forget_password/logi
 import { RegisterBloc } from './features/auth/screens/register/logic/bloc/register_bloc';
 import { FcmBloc } from './features/main/logic/bloc/fcm_token_bloc';
 import { ProfileBloc } from './features/profile/logic/bloc/profile_bloc';
+import { createListeners } from './lib/listeners';
 import { RootNavigatorView } from './navigation/root_navigator';
 import { hasPlatform, platformOf } from './platform/platform';
 
@@ -36,11 +37,11 @@ type StartupState =
   { phase: 'starting' } | { phase: 'ready' } | { phase: 'failed'; text: StartupFailureText };
 
 let startup: StartupState = { phase: 'starting' };
-const startupListeners = new Set<() => void>();
+const startupListeners = createListeners();
 
 function setStartup(state: StartupState): void {
   startup = state;
-  for (const listener of [...startupListeners]) listener();
+  startupListeners.emit();
 }
 
 /**
@@ -121,10 +122,7 @@ function StartupFailure(props: { text: StartupFailureText }): React.JSX.Element 
 /** What the platform registers: nothing until start-up has handed the root over. */
 export function App(): React.JSX.Element {
   const state = useSyncExternalStore(
-    (onChange) => {
-      startupListeners.add(onChange);
-      return () => startupListeners.delete(onChange);
-    },
+    (onChange) => startupListeners.listen(onChange),
     () => startup,
   );
   return (

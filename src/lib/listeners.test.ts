@@ -19,19 +19,24 @@ describe('createListeners', () => {
     expect(seen).toEqual(['a2', 'c2']);
   });
 
-  it('stops one registration per call, even of the same function, and forgets all on clear', () => {
+  it('keeps one registration per function, stopped by any of its stops, and forgets all on clear', () => {
     const set = createListeners<string>();
     const seen: string[] = [];
     const listener = (v: string): number => seen.push(v);
     const stopFirst = set.listen(listener);
-    set.listen(listener);
+    const stopSecond = set.listen(listener);
+    const other = set.listen((v) => seen.push(`other ${v}`));
     expect(set.size).toBe(2);
-    stopFirst();
-    stopFirst();
     set.emit('x');
-    expect(seen).toEqual(['x']);
-    set.clear();
+    expect(seen).toEqual(['x', 'other x']);
+    stopSecond();
     set.emit('y');
-    expect([seen, set.size]).toEqual([['x'], 0]);
+    expect(seen).toEqual(['x', 'other x', 'other y']);
+    stopFirst();
+    expect(set.size).toBe(1);
+    set.clear();
+    set.emit('z');
+    expect([seen.length, set.size]).toEqual([3, 0]);
+    other();
   });
 });

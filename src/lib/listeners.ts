@@ -4,7 +4,10 @@
  * imports nothing, so every layer, the platform's included, may use it.
  */
 export interface Listeners<T> {
-  /** Calls `listener` with every value emitted from now on; returns the way to stop. */
+  /**
+   * Calls `listener` with every value emitted from now on; returns the way to stop. A function
+   * that already listens is not added twice, and stopping it once stops it.
+   */
   listen(listener: (value: T) => void): () => void;
   /** Hands `value` to every listener; one that listens or stops meanwhile changes nothing now. */
   emit(value: T): void;
@@ -14,14 +17,14 @@ export interface Listeners<T> {
 }
 
 export function createListeners<T = void>(): Listeners<T> {
+  // Keyed by the function itself, as React's store subscriptions and effects expect: the same
+  // redraw handed in twice is redrawn once.
   const listeners = new Set<(value: T) => void>();
   return {
     listen(listener) {
-      // A wrapper per call, so that the same function listening twice is stopped once per call.
-      const entry = (value: T): void => listener(value);
-      listeners.add(entry);
+      listeners.add(listener);
       return () => {
-        listeners.delete(entry);
+        listeners.delete(listener);
       };
     },
     emit(value) {

@@ -24,7 +24,7 @@ export interface DeepLinks {
   /** The launching link, or null; rejects with `PlatformLinkError` or `MalformedLinkError`. */
   getInitialLink(): Promise<string | null>;
   /** Links received while running; an error is reported and the subscription goes on. */
-  addListener(onLink: (link: string) => void, onError: (error: Error) => void): Unsubscribe;
+  listen(onLink: (link: string) => void, onError: (error: Error) => void): Unsubscribe;
 }
 
 declare module './platform' {

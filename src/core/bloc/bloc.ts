@@ -1,3 +1,5 @@
+import { createListeners } from '../../lib/listeners';
+
 /**
  * A small event-driven state machine. Each event class has one handler; an added event starts
  * its handler at once, so runs may overlap. Every emission reaches every listener, equal states
@@ -21,7 +23,7 @@ export abstract class Bloc<Event extends object, State> {
   private current: State;
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   private readonly handlers = new Map<EventClass<Event>, Handler<any, State>>();
-  private readonly listeners = new Set<Listener<State>>();
+  private readonly listeners = createListeners<State>();
   private closed = false;
 
   protected constructor(initialState: State) {
@@ -62,10 +64,7 @@ export abstract class Bloc<Event extends object, State> {
 
   /** Calls `listener` with every state emitted from now on; returns the way to stop. */
   listen(listener: Listener<State>): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.listen(listener);
   }
 
   /** Stops the machine: later emissions are dropped and later events refused. */
@@ -83,7 +82,7 @@ export abstract class Bloc<Event extends object, State> {
   private emit(state: State): void {
     if (this.closed) return;
     this.current = state;
-    for (const listener of [...this.listeners]) listener(state);
+    this.listeners.emit(state);
   }
 
   private handlerFor(event: Event): Handler<Event, State> {

@@ -1,10 +1,12 @@
+import { createListeners } from '../../lib/listeners';
+
 /**
  * The signed-in flag shared by the home web page and the profile. It starts false at every start
  * of the process, whatever is stored, and notifies on every set, also when nothing changed.
  */
 export class LoginStatus {
   private loggedIn = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = createListeners();
 
   get isLoggedIn(): boolean {
     return this.loggedIn;
@@ -12,13 +14,10 @@ export class LoginStatus {
 
   setLoggedIn(value: boolean): void {
     this.loggedIn = value;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 
-  addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+  listen(listener: () => void): () => void {
+    return this.listeners.listen(listener);
   }
 }

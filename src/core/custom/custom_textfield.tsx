@@ -45,7 +45,7 @@ export function CustomTextField(props: CustomTextFieldProps): React.JSX.Element 
   useEffect(() => {
     if (controller === undefined) return;
     setText(controller.text);
-    return controller.addListener(() => setText(controller.text));
+    return controller.listen(() => setText(controller.text));
   }, [controller]);
 
   // A field with formatters controls its caret: a text that differs from what was typed would

@@ -5,6 +5,7 @@
 import React, { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { createListeners } from '../../lib/listeners';
 import { AppColors } from '../theme/app_theme';
 import { AppText } from './app_text';
 import { appstyle } from './app_text_style';
@@ -17,11 +18,11 @@ interface SnackBarMessage {
 
 let current: SnackBarMessage | null = null;
 let nextId = 1;
-const listeners = new Set<() => void>();
+const listeners = createListeners();
 
 function publish(message: SnackBarMessage | null): void {
   current = message;
-  for (const listener of [...listeners]) listener();
+  listeners.emit();
 }
 
 /** Shows `text` in the snack bar. */
@@ -41,10 +42,7 @@ export function currentSnackBarText(): string | null {
 
 export function SnackBarHost(): React.JSX.Element | null {
   const message = useSyncExternalStore(
-    (onChange) => {
-      listeners.add(onChange);
-      return () => listeners.delete(onChange);
-    },
+    (onChange) => listeners.listen(onChange),
     () => current,
   );
   useEffect(() => {

@@ -1,7 +1,9 @@
+import { createListeners } from '../../lib/listeners';
+
 /** Holds a field's text so that screens can read and set it outside the field. */
 export class TextEditingController {
   private value: string;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = createListeners();
 
   constructor(text = '') {
     this.value = text;
@@ -14,18 +16,15 @@ export class TextEditingController {
   set text(next: string) {
     if (next === this.value) return;
     this.value = next;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 
   clear(): void {
     this.text = '';
   }
 
-  addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+  listen(listener: () => void): () => void {
+    return this.listeners.listen(listener);
   }
 }
 

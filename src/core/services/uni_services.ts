@@ -57,7 +57,7 @@ export class UniServices {
       else throw error;
     }
     // One subscription per run, however often the splash screen starts this.
-    UniServices._subscription ??= links.addListener(
+    UniServices._subscription ??= links.listen(
       (link) => {
         devLog(`uri link: ${link}`);
         UniServices.uniHander(link);

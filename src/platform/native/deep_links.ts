@@ -27,7 +27,7 @@ export function createNativeDeepLinks(origins: readonly string[] = appLinkOrigin
       if (verdict === 'malformed') throw new MalformedLinkError('The launching link is not an address');
       return verdict === 'accepted' ? link : null;
     },
-    addListener(onLink, onError) {
+    listen(onLink, onError) {
       const subscription = Linking.addEventListener('url', ({ url }) => {
         const verdict = checkLink(url, origins);
         if (verdict === 'accepted') onLink(url);

@@ -1,10 +1,6 @@
+import { createListeners } from '../../lib/listeners';
 import type { DeepLinks } from '../deep_links';
 import type { Unsubscribe } from '../messaging';
-
-interface Listener {
-  onLink: (link: string) => void;
-  onError: (error: Error) => void;
-}
 
 /** Link sources for tests: a configurable launch link and a stream fed on demand. */
 export class FakeDeepLinks implements DeepLinks {
@@ -12,7 +8,7 @@ export class FakeDeepLinks implements DeepLinks {
   /** When set, `getInitialLink` rejects with it. */
   initialLinkError: Error | undefined;
   initialLinkRequests = 0;
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = createListeners<{ link: string } | { error: Error }>();
 
   getInitialLink(): Promise<string | null> {
     this.initialLinkRequests++;
@@ -20,17 +16,15 @@ export class FakeDeepLinks implements DeepLinks {
       ? Promise.resolve(this.initialLink)
       : Promise.reject(this.initialLinkError);
   }
-  addListener(onLink: (link: string) => void, onError: (error: Error) => void): Unsubscribe {
-    const listener = { onLink, onError };
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  listen(onLink: (link: string) => void, onError: (error: Error) => void): Unsubscribe {
+    return this.listeners.listen((event) => ('link' in event ? onLink(event.link) : onError(event.error)));
   }
 
   emit(link: string): void {
-    for (const listener of [...this.listeners]) listener.onLink(link);
+    this.listeners.emit({ link });
   }
   fail(error: Error): void {
-    for (const listener of [...this.listeners]) listener.onError(error);
+    this.listeners.emit({ error });
   }
   get listenerCount(): number {
     return this.listeners.size;

@@ -1,4 +1,5 @@
 import type { FirebaseOptions } from '../../core/config/settings';
+import { createListeners } from '../../lib/listeners';
 import type {
   AuthorizationStatus,
   Messaging,
@@ -25,10 +26,15 @@ export class FakeMessaging implements Messaging {
   readonly topics: string[] = [];
   readonly permissionRequests: PermissionOptions[] = [];
   readonly presentationOptions: PresentationOptions[] = [];
+  /** When set, `deleteToken` rejects with it and the token stays. */
+  deleteTokenError: Error | undefined;
+  /** When set, `deleteToken` answers only once this promise settles (never, for a hung service). */
+  deleteTokenGate: Promise<void> | undefined;
   tokenRequests = 0;
+  /** Tokens withdrawn successfully. */
   deletedTokens = 0;
-  private readonly foreground = new Set<Listener>();
-  private readonly opened = new Set<Listener>();
+  private readonly foreground = createListeners<RemoteMessage>();
+  private readonly opened = createListeners<RemoteMessage>();
   private tokenSerial = 1;
 
   initializeApp(options: FirebaseOptions): Promise<void> {
@@ -49,10 +55,13 @@ export class FakeMessaging implements Messaging {
     this.tokenRequests++;
     return this.tokenError === undefined ? Promise.resolve(this.token) : Promise.reject(this.tokenError);
   }
-  deleteToken(): Promise<void> {
+  async deleteToken(): Promise<void> {
+    // A service call: the answer comes on a later turn, never within the caller's own step.
+    await Promise.resolve();
+    if (this.deleteTokenGate !== undefined) await this.deleteTokenGate;
+    if (this.deleteTokenError !== undefined) throw this.deleteTokenError;
     this.deletedTokens++;
     this.token = `fake-device-token-${++this.tokenSerial}`;
-    return Promise.resolve();
   }
   /** When set, `getInitialMessage` answers only once this promise settles. */
   initialMessageGate: Promise<void> | undefined;
@@ -64,12 +73,10 @@ export class FakeMessaging implements Messaging {
       : Promise.reject(this.initialMessageError);
   }
   onMessage(listener: Listener): Unsubscribe {
-    this.foreground.add(listener);
-    return () => this.foreground.delete(listener);
+    return this.foreground.listen(listener);
   }
   onNotificationOpenedApp(listener: Listener): Unsubscribe {
-    this.opened.add(listener);
-    return () => this.opened.delete(listener);
+    return this.opened.listen(listener);
   }
   setForegroundPresentationOptions(options: PresentationOptions): Promise<void> {
     this.presentationOptions.push(options);
@@ -78,11 +85,11 @@ export class FakeMessaging implements Messaging {
 
   /** Delivers a message as if it arrived while the client is in the foreground. */
   receive(message: RemoteMessage): void {
-    for (const listener of [...this.foreground]) listener(message);
+    this.foreground.emit(message);
   }
   /** Delivers a message as if its notification was tapped while the client ran in the background. */
   open(message: RemoteMessage): void {
-    for (const listener of [...this.opened]) listener(message);
+    this.opened.emit(message);
   }
   get foregroundListeners(): number {
     return this.foreground.size;

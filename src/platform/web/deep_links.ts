@@ -4,6 +4,7 @@
  * own origin are handed on; others are dropped as if they were never delivered.
  */
 import { checkLink } from '../../core/config/app_links';
+import { createListeners } from '../../lib/listeners';
 import { type DeepLinks, MalformedLinkError } from '../deep_links';
 import type { PushBrokerClient } from './push_broker';
 
@@ -27,7 +28,7 @@ export function createWebDeepLinks(
   // The stream is heard from the start: links that arrive before the client listens (it starts
   // listening a little after its first screen) wait for the first listener.
   const early: string[] = [];
-  const listeners = new Set<{ onLink: (link: string) => void; onError: (error: Error) => void }>();
+  const listeners = createListeners<{ link: string } | { error: Error }>();
 
   const receive = (text: string): void => {
     const link = linkOfEvent(text);
@@ -37,13 +38,11 @@ export function createWebDeepLinks(
       if (verdict === 'accepted' && early.length < 20) early.push(link!);
       return;
     }
-    for (const listener of [...listeners]) {
-      if (verdict === 'accepted') listener.onLink(link!);
-      else listener.onError(new MalformedLinkError(`Not a link: ${link ?? text}`.slice(0, 300)));
-    }
+    if (verdict === 'accepted') listeners.emit({ link: link! });
+    else listeners.emit({ error: new MalformedLinkError(`Not a link: ${link ?? text}`.slice(0, 300)) });
   };
 
-  broker.on('link', receive);
+  broker.listen('link', receive);
 
   return {
     getInitialLink() {
@@ -53,11 +52,10 @@ export function createWebDeepLinks(
         return Promise.reject(new MalformedLinkError('The launch link is not an address'));
       return Promise.resolve(verdict === 'accepted' ? launchLink : null);
     },
-    addListener(onLink, onError) {
-      const listener = { onLink, onError };
-      listeners.add(listener);
+    listen(onLink, onError) {
+      const stop = listeners.listen((event) => ('link' in event ? onLink(event.link) : onError(event.error)));
       for (const link of early.splice(0)) onLink(link);
-      return () => listeners.delete(listener);
+      return stop;
     },
   };
 }

@@ -61,7 +61,7 @@ export function createWebMessaging(broker: PushBrokerClient, launchMessageId: st
 
   const ensureStream = (): void => {
     if (brokerSubscription === undefined && foreground.size + opened.size > 0) {
-      brokerSubscription = broker.on('message', deliver);
+      brokerSubscription = broker.listen('message', deliver);
     }
   };
   const dropStream = (): void => {

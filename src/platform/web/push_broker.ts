@@ -4,6 +4,7 @@
  * stream that carries messages and links. The stream opens when someone listens and comes back
  * after the stack restarts (registering again, since the broker keeps devices in memory).
  */
+import { createListeners, type Listeners } from '../../lib/listeners';
 import type { Unsubscribe } from '../messaging';
 
 const TOKEN_KEY = 'zelvia.push.deviceToken';
@@ -33,9 +34,9 @@ export class PushBrokerClient {
   private token: string | undefined;
   private registration: Promise<string> | undefined;
   private readonly topics = new Set<string>();
-  private readonly listeners: Record<BrokerEventKind, Set<(data: string) => void>> = {
-    message: new Set(),
-    link: new Set(),
+  private readonly listeners: Record<BrokerEventKind, Listeners<string>> = {
+    message: createListeners(),
+    link: createListeners(),
   };
   private source: EventSource | undefined;
   private retryMs = RETRY_FIRST_MS;
@@ -84,11 +85,11 @@ export class PushBrokerClient {
   }
 
   /** Hears the raw JSON text of each event of a kind; the stream opens with the first listener. */
-  on(kind: BrokerEventKind, listener: (data: string) => void): Unsubscribe {
-    this.listeners[kind].add(listener);
+  listen(kind: BrokerEventKind, listener: (data: string) => void): Unsubscribe {
+    const stop = this.listeners[kind].listen(listener);
     if (this.source === undefined && this.retryTimer === undefined) this.openStream();
     return () => {
-      this.listeners[kind].delete(listener);
+      stop();
       if (!this.hasListeners()) this.closeStream();
     };
   }
@@ -133,7 +134,7 @@ export class PushBrokerClient {
           source.addEventListener(kind, (event) => {
             const data = (event as MessageEvent<unknown>).data;
             if (typeof data !== 'string') return;
-            for (const listener of [...this.listeners[kind]]) listener(data);
+            this.listeners[kind].emit(data);
           });
         }
       },

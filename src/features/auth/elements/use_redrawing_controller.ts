@@ -6,6 +6,6 @@ import { TextEditingController } from '../../../core/custom/text_controller';
 export function useRedrawingController(): TextEditingController {
   const [controller] = useState(() => new TextEditingController());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => controller.addListener(redraw), [controller]);
+  useEffect(() => controller.listen(redraw), [controller]);
   return controller;
 }

@@ -2,6 +2,7 @@
  * The state of one open document: loading, loaded with its page count, or failed with the
  * error; the current page, from 1; and the moves of the arrows.
  */
+import { createListeners } from '../../../lib/listeners';
 import type { PdfPagerHandle } from '../../../platform/pdf_viewer';
 
 export type PdfLoadingState =
@@ -15,7 +16,7 @@ export class PdfController {
   private _page = 1;
   private _loading: PdfLoadingState = { kind: 'loading' };
   private _pager: PdfPagerHandle | null = null;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = createListeners();
   private _disposed = false;
 
   /** The current page, counted from 1. */
@@ -63,11 +64,8 @@ export class PdfController {
     this._moveBy(1);
   }
 
-  addListener(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
+  listen(listener: () => void): () => void {
+    return this._listeners.listen(listener);
   }
 
   dispose(): void {
@@ -86,6 +84,6 @@ export class PdfController {
   private _set(change: () => void): void {
     if (this._disposed) return;
     change();
-    for (const listener of [...this._listeners]) listener();
+    this._listeners.emit();
   }
 }

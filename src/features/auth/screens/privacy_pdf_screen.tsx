@@ -56,7 +56,7 @@ export function ScreenOpenFile(props: { assetPath: string; tag: string }): React
   }, []);
 
   useEffect(() => {
-    const stop = _pdfController.addListener(redraw);
+    const stop = _pdfController.listen(redraw);
     if (source === undefined) _pdfController.failed(new Error(`Документ не найден: ${assetPath}`));
     else if (viewer === undefined)
       _pdfController.failed(new Error('Просмотр PDF недоступен на этом устройстве'));

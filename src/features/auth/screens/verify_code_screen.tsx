@@ -44,7 +44,7 @@ function CodeField(props: {
   const input = useRef<TextInput>(null);
   const [text, setText] = useState(controller.text);
 
-  useEffect(() => controller.addListener(() => setText(controller.text)), [controller]);
+  useEffect(() => controller.listen(() => setText(controller.text)), [controller]);
 
   const onChangeText = (typed: string): void => {
     const next = typed.slice(0, CODE_LENGTH);

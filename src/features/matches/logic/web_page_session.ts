@@ -7,6 +7,7 @@ import { settings } from '../../../core/config/settings';
 import type { LoginStatus } from '../../../core/controllers/login_status_controller';
 import { devLog } from '../../../core/log/dev_log';
 import { getBox, readFlag, readText } from '../../../core/storage/boxes';
+import { createListeners } from '../../../lib/listeners';
 import { platformOf } from '../../../platform/platform';
 import type {
   NavigationDecision,
@@ -73,7 +74,7 @@ export class WebPageSession {
   private steppingBack = false;
   private disposed = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = createListeners();
   private snapshot: WebPageViewState;
 
   constructor(options: WebPageSessionOptions) {
@@ -101,10 +102,7 @@ export class WebPageSession {
   }
 
   listen(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.listen(listener);
   }
 
   /** The screen shows the session (again: a remount keeps the session made for it). */
@@ -133,7 +131,7 @@ export class WebPageSession {
   private changed(): void {
     if (this.disposed) return;
     this.snapshot = this.makeSnapshot();
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 
   private stopRefresh(): void {

@@ -1,15 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
 
-import { BlocScope, BlocScopeProvider } from '../../../core/bloc/bloc_provider';
-import { LoginStatus } from '../../../core/controllers/login_status_controller';
-import { LoginStatusProvider } from '../../../core/controllers/login_status_provider';
-import { currentSnackBarText, hideSnackBar, SnackBarHost } from '../../../core/custom/snack_bar';
-import { captureLog } from '../../../core/log/dev_log';
-import { getBox, installMemoryBoxes, unregisterAllBoxes } from '../../../core/storage/boxes';
+import { currentSnackBarText } from '../../../core/custom/snack_bar';
+import { screenHarness } from '../../../core/custom/testing/screen_harness';
+import { getBox } from '../../../core/storage/boxes';
 import { libraryPrimary } from '../../../core/theme/testing/library_scheme';
 import { providePlatform, resetPlatform } from '../../../platform/platform';
-import { FakeNavigator } from '../../../platform/testing/fake_navigator';
 import { ProfileBloc } from '../logic/bloc/profile_bloc';
 import { DeleteAccountSuccess, type ProfileState } from '../logic/bloc/profile_state';
 import { FakeProfileRepository, noConnection, refusal } from '../testing/fake_profile_repository';
@@ -17,30 +13,16 @@ import { DeleteAccountAlertDialog } from './delete_acc_alert';
 
 let repository: FakeProfileRepository;
 let shared: ProfileBloc;
-let navigator: FakeNavigator;
-let loginStatus: LoginStatus;
-let log: ReturnType<typeof captureLog>;
 
-beforeEach(async () => {
-  installMemoryBoxes();
-  repository = new FakeProfileRepository();
-  shared = new ProfileBloc(repository);
-  navigator = new FakeNavigator([
-    { name: 'SplasshScreen' },
-    { name: 'MainScreen', params: { currentIndex: 3 } },
-  ]);
-  loginStatus = new LoginStatus();
-  loginStatus.setLoggedIn(true);
-  log = captureLog();
-  hideSnackBar();
-  await getBox('tokens').put('access', 'live-token');
+const harness = screenHarness({
+  pages: [{ name: 'SplasshScreen' }, { name: 'MainScreen', params: { currentIndex: 3 } }],
+  machines: () => [[ProfileBloc, () => shared]],
 });
 
-afterEach(() => {
-  log.detach();
-  navigator.uninstall();
-  unregisterAllBoxes();
-  hideSnackBar();
+beforeEach(async () => {
+  repository = new FakeProfileRepository();
+  shared = new ProfileBloc(repository);
+  await getBox('tokens').put('access', 'live-token');
 });
 
 /** A page that opens the dialog on a tap, as the profile does. */
@@ -50,14 +32,7 @@ function Host(): React.JSX.Element {
 }
 
 async function renderDialog(): Promise<void> {
-  await render(
-    <LoginStatusProvider value={loginStatus}>
-      <BlocScopeProvider scope={new BlocScope([[ProfileBloc, () => shared]])}>
-        <Host />
-        <SnackBarHost />
-      </BlocScopeProvider>
-    </LoginStatusProvider>,
-  );
+  await harness.render(<Host />);
 }
 
 const confirm = (): Promise<void> => fireEvent.press(screen.getByText('Подтвердить'));
@@ -75,18 +50,18 @@ it('"Отмена" closes it and changes nothing else', async () => {
   await fireEvent.press(screen.getByText('Отмена'));
   expect(screen.queryByText('Вы уверены, что хотите удалить аккаунт?')).toBeNull();
   expect(repository.calls).toEqual([]);
-  expect(navigator.moves).toEqual([]);
+  expect(harness.navigator.moves).toEqual([]);
 });
 
 it('a confirmed deletion on the shared machine replaces the whole stack with the account entry screen', async () => {
   await renderDialog();
   await confirm();
   expect(repository.calls).toEqual(['deleteAccount']);
-  expect(navigator.moves).toEqual([{ move: 'replaceAll', page: { name: 'AuthScreen' } }]);
-  expect(navigator.canGoBack()).toBe(false);
+  expect(harness.navigator.moves).toEqual([{ move: 'replaceAll', page: { name: 'AuthScreen' } }]);
+  expect(harness.navigator.canGoBack()).toBe(false);
   expect(getBox('tokens').get('access')).toBeUndefined();
-  expect(loginStatus.isLoggedIn).toBe(false);
-  expect(log.lines).not.toContain('Success Log out');
+  expect(harness.loginStatus.isLoggedIn).toBe(false);
+  expect(harness.log.lines).not.toContain('Success Log out');
 });
 
 it('a refusal shows "Error" for 4 seconds, keeps the dialog, and a second confirmation asks again', async () => {
@@ -103,9 +78,9 @@ it('a refusal shows "Error" for 4 seconds, keeps the dialog, and a second confir
     expect(currentSnackBarText()).toBeNull();
     await confirm();
     expect(repository.calls).toEqual(['deleteAccount', 'deleteAccount']);
-    expect(navigator.moves).toEqual([]);
+    expect(harness.navigator.moves).toEqual([]);
     expect(getBox('tokens').get('access')).toBe('live-token');
-    expect(loginStatus.isLoggedIn).toBe(true);
+    expect(harness.loginStatus.isLoggedIn).toBe(true);
   } finally {
     jest.useRealTimers();
   }
@@ -116,7 +91,7 @@ it('without an answer tells there is no connection', async () => {
   await renderDialog();
   await confirm();
   expect(currentSnackBarText()).toBe('Нет соединения с сервером');
-  expect(navigator.moves).toEqual([]);
+  expect(harness.navigator.moves).toEqual([]);
 });
 
 it('both actions stay usable while the request runs; each confirmation sends one more', async () => {
@@ -147,8 +122,8 @@ it('cancelled before the answer: the deletion still completes, but no page chang
   });
   expect(states.some((s) => s instanceof DeleteAccountSuccess)).toBe(true);
   expect(getBox('tokens').get('access')).toBeUndefined();
-  expect(loginStatus.isLoggedIn).toBe(false);
-  expect(navigator.moves).toEqual([]);
+  expect(harness.loginStatus.isLoggedIn).toBe(false);
+  expect(harness.navigator.moves).toEqual([]);
 });
 
 it('the back key closes it while it is open and is left alone once it is closed', async () => {
@@ -167,7 +142,7 @@ it('the back key closes it while it is open and is left alone once it is closed'
     });
     expect(screen.queryByText('Вы уверены, что хотите удалить аккаунт?')).toBeNull();
     expect(handlers).toHaveLength(0);
-    expect(navigator.moves).toEqual([]);
+    expect(harness.navigator.moves).toEqual([]);
   } finally {
     resetPlatform();
   }

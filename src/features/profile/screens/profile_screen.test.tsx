@@ -1,14 +1,10 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, type RenderResult, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { BlocScope, BlocScopeProvider } from '../../../core/bloc/bloc_provider';
-import { LoginStatus } from '../../../core/controllers/login_status_controller';
-import { LoginStatusProvider } from '../../../core/controllers/login_status_provider';
-import { currentSnackBarText, hideSnackBar } from '../../../core/custom/snack_bar';
+import { currentSnackBarText } from '../../../core/custom/snack_bar';
+import { screenHarness } from '../../../core/custom/testing/screen_harness';
 import { sl } from '../../../core/locator/service_locator';
-import { captureLog } from '../../../core/log/dev_log';
-import { getBox, installMemoryBoxes, unregisterAllBoxes } from '../../../core/storage/boxes';
-import { FakeNavigator } from '../../../platform/testing/fake_navigator';
+import { getBox } from '../../../core/storage/boxes';
 import { ProfileBloc } from '../logic/bloc/profile_bloc';
 import {
   FakeProfileRepository,
@@ -21,12 +17,14 @@ import { ProfileScreen } from './profile_screen';
 
 let repository: FakeProfileRepository;
 let made: ProfileBloc[];
-let navigator: FakeNavigator;
-let loginStatus: LoginStatus;
-let log: ReturnType<typeof captureLog>;
+
+// The root's shared machine, which the deletion dialog uses; the screen makes its own.
+const harness = screenHarness({
+  pages: [{ name: 'MainScreen', params: { currentIndex: 3 } }],
+  machines: () => [[ProfileBloc, () => sl.get(ProfileBloc)]],
+});
 
 beforeEach(async () => {
-  installMemoryBoxes();
   repository = new FakeProfileRepository();
   made = [];
   sl.reset();
@@ -35,33 +33,16 @@ beforeEach(async () => {
     made.push(bloc);
     return bloc;
   });
-  navigator = new FakeNavigator([{ name: 'MainScreen', params: { currentIndex: 3 } }]);
-  loginStatus = new LoginStatus();
-  loginStatus.setLoggedIn(true);
-  log = captureLog();
-  hideSnackBar();
   await getBox('tokens').put('access', 'live-token');
   await getBox('tokens').put('fcmToken', 'push-token');
 });
 
 afterEach(() => {
-  log.detach();
-  navigator.uninstall();
-  unregisterAllBoxes();
   sl.reset();
-  hideSnackBar();
 });
 
-async function renderScreen(): Promise<ReturnType<typeof render>> {
-  // The root's shared machine, which the deletion dialog uses; the screen makes its own.
-  const scope = new BlocScope([[ProfileBloc, () => sl.get(ProfileBloc)]]);
-  return render(
-    <LoginStatusProvider value={loginStatus}>
-      <BlocScopeProvider scope={scope}>
-        <ProfileScreen />
-      </BlocScopeProvider>
-    </LoginStatusProvider>,
-  );
+function renderScreen(): Promise<RenderResult> {
+  return harness.render(<ProfileScreen />);
 }
 
 describe('choice of view', () => {
@@ -80,13 +61,7 @@ describe('choice of view', () => {
     const view = await renderScreen();
     expect(screen.getByTestId('profile-loading')).toBeTruthy();
     await getBox('tokens').clear();
-    await view.rerender(
-      <LoginStatusProvider value={loginStatus}>
-        <BlocScopeProvider scope={new BlocScope([])}>
-          <ProfileScreen />
-        </BlocScopeProvider>
-      </LoginStatusProvider>,
-    );
+    await view.rerender(harness.wrap(<ProfileScreen />));
     expect(screen.queryByTestId('profile-loading')).toBeNull();
     // The signed-in view went away, and its machine with it.
     expect(made[0]!.isClosed).toBe(true);
@@ -154,7 +129,7 @@ describe('signed-in view by state', () => {
     expect(rows.map((r) => r.props.accessibilityLabel)).toEqual(titles);
     const arrows = rows.map((r) => within(r).queryByTestId('profile-tile-arrow') !== null);
     expect(arrows).toEqual([true, true, true, true, true, false, false]);
-    expect(log.lines).toEqual(['Success Get Profile']);
+    expect(harness.log.lines).toEqual(['Success Get Profile']);
   });
 
   it.each([
@@ -186,8 +161,8 @@ describe('rows', () => {
   ])('"%s" pushes its page over the main screen', async (title, page) => {
     await renderScreen();
     await fireEvent.press(screen.getByRole('button', { name: title }));
-    expect(navigator.moves).toEqual([{ move: 'push', page }]);
-    expect(navigator.stack()).toEqual(['MainScreen', page.name]);
+    expect(harness.navigator.moves).toEqual([{ move: 'push', page }]);
+    expect(harness.navigator.stack()).toEqual(['MainScreen', page.name]);
   });
 
   it('"Удаление аккаунта" opens the dialog over the profile', async () => {
@@ -196,7 +171,7 @@ describe('rows', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Удаление аккаунта' }));
     expect(screen.getByText('Вы уверены, что хотите удалить аккаунт?')).toBeTruthy();
     expect(screen.getByTestId('profile-view')).toBeTruthy();
-    expect(navigator.moves).toEqual([]);
+    expect(harness.navigator.moves).toEqual([]);
   });
 });
 
@@ -207,19 +182,19 @@ describe('sign-out', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Выйти из профиля' }));
     expect(screen.getByTestId('profile-empty')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Выйти из профиля' })).toBeNull();
-    expect(navigator.moves).toEqual([]);
+    expect(harness.navigator.moves).toEqual([]);
 
     await act(async () => {
       repository.release();
       await Promise.resolve();
     });
-    expect(navigator.moves).toEqual([
+    expect(harness.navigator.moves).toEqual([
       { move: 'replaceAll', page: { name: 'MainScreen', params: { currentIndex: 0 } } },
     ]);
-    expect(navigator.canGoBack()).toBe(false);
+    expect(harness.navigator.canGoBack()).toBe(false);
     expect(getBox('tokens').get('access')).toBeUndefined();
     expect(getBox('tokens').get('fcmToken')).toBeUndefined();
-    expect(loginStatus.isLoggedIn).toBe(false);
+    expect(harness.loginStatus.isLoggedIn).toBe(false);
     // The screen's own machine signed out; the root's was never made.
     expect(made).toHaveLength(1);
   });
@@ -230,9 +205,9 @@ describe('sign-out', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Выйти из профиля' }));
     expect(currentSnackBarText()).toBe('Error');
     expect(screen.getByTestId('profile-empty')).toBeTruthy();
-    expect(navigator.moves).toEqual([]);
+    expect(harness.navigator.moves).toEqual([]);
     expect(getBox('tokens').get('access')).toBe('live-token');
-    expect(loginStatus.isLoggedIn).toBe(true);
+    expect(harness.loginStatus.isLoggedIn).toBe(true);
   });
 
   it('a sign-out without an answer tells there is no connection', async () => {

@@ -2,8 +2,8 @@
  * Test-only: a messaging platform that answers the push-token request as a test tells it, and
  * remembers when it was asked and when it answered.
  */
-import type { Messaging } from '../../../../platform/messaging';
 import { providePlatform } from '../../../../platform/platform';
+import { FakeMessaging } from '../../../../platform/testing/fake_messaging';
 
 export interface FakePushToken {
   readonly journal: string[];
@@ -32,17 +32,10 @@ export function installFakePushToken(
       else settle();
     });
   };
-  const messaging = {
-    initializeApp: () => Promise.resolve(),
-    subscribeToTopic: () => Promise.resolve(),
-    getInitialMessage: () => Promise.resolve(null),
-    onNotificationOpenedApp: () => () => undefined,
-    deleteToken: () => Promise.resolve(),
-    requestPermission: () => Promise.resolve(),
-    getToken,
-  };
-  // Only the push-token part matters here; the other members of the platform are inert.
-  providePlatform('messaging', messaging as unknown as Messaging);
+  const messaging = new FakeMessaging();
+  // A null token stands for a service that answers with nothing, which the type does not admit.
+  messaging.getToken = getToken as () => Promise<string>;
+  providePlatform('messaging', messaging);
   return {
     journal,
     release() {

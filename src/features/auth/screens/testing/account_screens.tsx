@@ -1,21 +1,17 @@
 /**
- * Test-only: the account screens over the real state machines with scripted repositories, the
- * app's snack-bar host and a fake navigator; `accountScreenHarness` sets all of it up per test.
+ * Test-only: the account screens over the real state machines with scripted repositories, in the
+ * shared screen world; `accountScreenHarness` sets all of it up per test.
  */
-import { act, render } from '@testing-library/react-native';
-import React from 'react';
+import { act } from '@testing-library/react-native';
+import type React from 'react';
 
-import { BlocScope, BlocScopeProvider } from '../../../../core/bloc/bloc_provider';
-import { LoginStatus } from '../../../../core/controllers/login_status_controller';
-import { LoginStatusProvider } from '../../../../core/controllers/login_status_provider';
-import { hideSnackBar, SnackBarHost } from '../../../../core/custom/snack_bar';
+import type { BlocScope } from '../../../../core/bloc/bloc_provider';
+import type { LoginStatus } from '../../../../core/controllers/login_status_controller';
+import { type CapturedLog, screenHarness } from '../../../../core/custom/testing/screen_harness';
 import type { ApiResponse } from '../../../../core/http/api_response';
 import { TransportFailure } from '../../../../core/http/transport_failure';
-import { captureLog } from '../../../../core/log/dev_log';
-import { PageFocusProvider } from '../../../../core/navigation/page_focus';
 import type { Page } from '../../../../core/navigation/routes';
-import { installMemoryBoxes, unregisterAllBoxes } from '../../../../core/storage/boxes';
-import { FakeNavigator } from '../../../../platform/testing/fake_navigator';
+import type { FakeNavigator } from '../../../../platform/testing/fake_navigator';
 import { AuthBloc } from '../../logic/bloc/auth_bloc';
 import { SearchUserBloc } from '../../logic/bloc/search_bloc/bloc/search_user_bloc';
 import { SearchUserRepository } from '../../logic/bloc/search_bloc/repositories/search_user_repository';
@@ -148,47 +144,12 @@ export interface AccountWorld {
   loginStatus: LoginStatus;
 }
 
-/** The four account machines over scripted repositories; the tokens box must be open. */
-function accountWorld(): AccountWorld {
-  const auth = new ScriptedAuthRepository();
-  const register = new ScriptedRegisterRepository();
-  const search = new ScriptedSearchUserRepository();
-  const forget = new ScriptedForgetPasswordRepository();
-  const scope = new BlocScope([
-    [AuthBloc, () => new AuthBloc(auth)],
-    [RegisterBloc, () => new RegisterBloc(register)],
-    [SearchUserBloc, () => new SearchUserBloc(search)],
-    [ForgetPasswordBloc, () => new ForgetPasswordBloc(forget)],
-  ]);
-  const loginStatus = new LoginStatus();
-  loginStatus.setLoggedIn(true);
-  return { auth, register, search, forget, scope, loginStatus };
-}
-
-/** The screen counts as on top while the page that was on top when it was rendered still is. */
-async function renderInWorld(
-  world: AccountWorld,
-  navigator: FakeNavigator,
-  screen: React.ReactElement,
-): Promise<void> {
-  const page = navigator.top();
-  const isOnTop = (): boolean => navigator.top() === page;
-  await render(
-    <LoginStatusProvider value={world.loginStatus}>
-      <BlocScopeProvider scope={world.scope}>
-        <PageFocusProvider isOnTop={isOnTop}>{screen}</PageFocusProvider>
-        <SnackBarHost />
-      </BlocScopeProvider>
-    </LoginStatusProvider>,
-  );
-}
+type AccountRepositories = Omit<AccountWorld, 'scope' | 'loginStatus'>;
 
 /** Lets the state machines' runs and the redraws they cause finish. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 8; i++) await act(() => Promise.resolve());
 }
-
-type CapturedLog = ReturnType<typeof captureLog>;
 
 /** One test's account screens: the world, the fake navigator and the captured developer log. */
 export interface AccountScreenHarness {
@@ -200,42 +161,44 @@ export interface AccountScreenHarness {
 }
 
 /**
- * Sets up every test of the calling `describe` block: no snack bar showing, fake timers, the log
- * captured, memory boxes, a fresh account world and a fake navigator holding `pages`; all of it is
- * undone after the test.
+ * Sets up every test of the calling `describe` block: the screen world with fake timers and the
+ * navigator holding `pages`, and the four account machines over fresh scripted repositories.
  */
 export function accountScreenHarness(pages: Page[]): AccountScreenHarness {
-  let current: Omit<AccountScreenHarness, 'render'> | undefined;
-  beforeEach(() => {
-    hideSnackBar();
-    jest.useFakeTimers();
-    const log = captureLog();
-    installMemoryBoxes();
-    const world = accountWorld();
-    current = { log, world, navigator: new FakeNavigator(pages) };
+  let repositories: AccountRepositories | undefined;
+  const screens = screenHarness({
+    pages,
+    fakeTimers: true,
+    machines: () => {
+      const made = {
+        auth: new ScriptedAuthRepository(),
+        register: new ScriptedRegisterRepository(),
+        search: new ScriptedSearchUserRepository(),
+        forget: new ScriptedForgetPasswordRepository(),
+      };
+      repositories = made;
+      return [
+        [AuthBloc, () => new AuthBloc(made.auth)],
+        [RegisterBloc, () => new RegisterBloc(made.register)],
+        [SearchUserBloc, () => new SearchUserBloc(made.search)],
+        [ForgetPasswordBloc, () => new ForgetPasswordBloc(made.forget)],
+      ];
+    },
   });
-  afterEach(() => {
-    const { log, navigator } = now();
-    log.detach();
-    navigator.uninstall();
-    unregisterAllBoxes();
-    jest.useRealTimers();
-    current = undefined;
-  });
-  function now(): Omit<AccountScreenHarness, 'render'> {
-    if (current === undefined) throw new Error('The account screens are set up only while a test runs');
-    return current;
-  }
   return {
     get world() {
-      return now().world;
+      if (repositories === undefined)
+        throw new Error('The account screens are set up only while a test runs');
+      return { ...repositories, scope: screens.scope, loginStatus: screens.loginStatus };
     },
     get navigator() {
-      return now().navigator;
+      return screens.navigator;
     },
     get log() {
-      return now().log;
+      return screens.log;
     },
-    render: (screen) => renderInWorld(now().world, now().navigator, screen),
+    render: async (screen) => {
+      await screens.render(screen);
+    },
   };
 }

@@ -6,8 +6,8 @@ import { overrideSettings, resetSettings } from '../../../../core/config/setting
 import { LoginStatus } from '../../../../core/controllers/login_status_controller';
 import { captureLog } from '../../../../core/log/dev_log';
 import { getBox, installMemoryBoxes, unregisterAllBoxes } from '../../../../core/storage/boxes';
-import type { AuthorizationStatus, Messaging } from '../../../../platform/messaging';
 import { providePlatform, resetPlatform } from '../../../../platform/platform';
+import { FakeMessaging } from '../../../../platform/testing/fake_messaging';
 import { ProfileDataSourceImpl } from '../data/datasources/profile_datasource';
 import { ProfileRepositoryImpl } from '../data/repositories/profile_repositories';
 import { ProfileBloc } from './profile_bloc';
@@ -30,27 +30,6 @@ import {
   type ProfileState,
   ProfileSuccess,
 } from './profile_state';
-
-/** Messaging whose token withdrawal is recorded, and fails on demand. */
-class FakeMessaging implements Messaging {
-  deletions = 0;
-  failDelete = false;
-  hangDelete = false;
-  initializeApp = (): Promise<void> => Promise.resolve();
-  subscribeToTopic = (): Promise<void> => Promise.resolve();
-  requestPermission = (): Promise<AuthorizationStatus> => Promise.resolve('authorized');
-  getToken = (): Promise<string> => Promise.resolve('device-push-token');
-  getInitialMessage = (): Promise<null> => Promise.resolve(null);
-  onMessage = (): (() => void) => () => undefined;
-  onNotificationOpenedApp = (): (() => void) => () => undefined;
-  setForegroundPresentationOptions = (): Promise<void> => Promise.resolve();
-  deleteToken = async (): Promise<void> => {
-    await Promise.resolve();
-    if (this.hangDelete) await new Promise<never>(() => undefined);
-    if (this.failDelete) throw new Error('SERVICE_NOT_AVAILABLE');
-    this.deletions += 1;
-  };
-}
 
 function record(bloc: ProfileBloc): { names: () => string[]; states: ProfileState[] } {
   const states: ProfileState[] = [];
@@ -252,7 +231,7 @@ describe('LogOutEvent', () => {
     expect(getBox('tokens').get('fcmToken')).toBeUndefined();
     expect(getBox('deeplink').get('payment')).toBe(true);
     expect(loginStatus.isLoggedIn).toBe(false);
-    expect(messaging.deletions).toBe(1);
+    expect(messaging.deletedTokens).toBe(1);
     expect(log.lines).toEqual(['Success Log out', 'Token: null', 'FcmToken: null']);
     // The server has revoked the token.
     expect(stack.accounts.authenticate(token)).toBeUndefined();
@@ -263,7 +242,7 @@ describe('LogOutEvent', () => {
     const bloc = newBloc();
     const deletionsAtSuccess: number[] = [];
     bloc.listen((state) => {
-      if (state instanceof LogOutSuccess) deletionsAtSuccess.push(messaging.deletions);
+      if (state instanceof LogOutSuccess) deletionsAtSuccess.push(messaging.deletedTokens);
     });
     await bloc.add(new LogOutEvent(loginStatus));
     expect(deletionsAtSuccess).toEqual([1]);
@@ -275,8 +254,8 @@ describe('LogOutEvent', () => {
     ['is missing', 'missing'],
   ] as const)('still signs out on the device when push-token withdrawal %s', async (_what, fault) => {
     await signInDemo();
-    if (fault === 'fail') messaging.failDelete = true;
-    if (fault === 'hang') messaging.hangDelete = true;
+    if (fault === 'fail') messaging.deleteTokenError = new Error('SERVICE_NOT_AVAILABLE');
+    if (fault === 'hang') messaging.deleteTokenGate = new Promise<never>(() => undefined);
     if (fault === 'missing') resetPlatform();
     ProfileBloc.pushTokenWithdrawalLimitMs = 50;
     const bloc = newBloc();
@@ -308,7 +287,7 @@ describe('LogOutEvent', () => {
     expect(seen.names()).toEqual(['LogOutLoading', 'LogOutFailure']);
     expect(atFailure).toEqual([undefined]);
     expect(loginStatus.isLoggedIn).toBe(true);
-    expect(messaging.deletions).toBe(0);
+    expect(messaging.deletedTokens).toBe(0);
     const failureLines = log.lines.filter((line) => line.endsWith(' LogOutFailure'));
     expect(failureLines).toHaveLength(3);
     expect(log.lines.some((line) => line.startsWith('Success'))).toBe(false);
@@ -324,7 +303,7 @@ describe('LogOutEvent', () => {
     expect(getBox('tokens').get('access')).toEqual(expect.any(String));
     expect(getBox('tokens').get('fcmToken')).toBe('device-push-token');
     expect(loginStatus.isLoggedIn).toBe(true);
-    expect(messaging.deletions).toBe(0);
+    expect(messaging.deletedTokens).toBe(0);
   });
 });
 
@@ -348,7 +327,7 @@ describe('DeleteAccountEvent', () => {
     expect(getBox('tokens').get('access')).toBeUndefined();
     expect(getBox('tokens').get('fcmToken')).toBeUndefined();
     expect(loginStatus.isLoggedIn).toBe(false);
-    expect(messaging.deletions).toBe(1);
+    expect(messaging.deletedTokens).toBe(1);
     expect(stack.db.accountByEmail(doomed.email)).toBeUndefined();
     expect(stack.db.pushTokensOf(doomed.id)).toEqual([]);
     expect(stack.accounts.authenticate(doomed.accessToken)).toBeUndefined();
@@ -372,7 +351,7 @@ describe('DeleteAccountEvent', () => {
       expect(getBox('tokens').get('access')).toBe('not-a-live-token');
       expect(getBox('tokens').get('fcmToken')).toBe('device-push-token');
       expect(loginStatus.isLoggedIn).toBe(true);
-      expect(messaging.deletions).toBe(0);
+      expect(messaging.deletedTokens).toBe(0);
     } finally {
       await new Promise((resolve) => proxy.close(resolve));
     }

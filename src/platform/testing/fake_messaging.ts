@@ -1,6 +1,6 @@
-import type { FirebaseOptions } from '../../core/config/settings';
 import type {
   AuthorizationStatus,
+  FirebaseOptions,
   Messaging,
   PermissionOptions,
   PresentationOptions,

@@ -7,8 +7,8 @@ import { LoginStatusProvider } from '../../../core/controllers/login_status_prov
 import { currentSnackBarText, hideSnackBar } from '../../../core/custom/snack_bar';
 import { sl } from '../../../core/locator/service_locator';
 import { captureLog } from '../../../core/log/dev_log';
+import { FakeNavigator } from '../../../core/navigation/testing/fake_navigator';
 import { getBox, installMemoryBoxes, unregisterAllBoxes } from '../../../core/storage/boxes';
-import { FakeNavigator } from '../../../platform/testing/fake_navigator';
 import { ProfileBloc } from '../logic/bloc/profile_bloc';
 import {
   FakeProfileRepository,

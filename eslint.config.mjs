@@ -9,6 +9,8 @@ import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+import devLogSecrets from './tools/lint/dev_log_secrets.mjs';
+
 // Logic must run under Node in the logic test project, so it reaches the platform only through
 // the interfaces in src/platform.
 const platformPackages = [
@@ -140,6 +142,11 @@ export default tseslint.config(
       'import-x/no-restricted-paths': ['error', { basePath: root, zones: layerZones }],
       'import-x/no-cycle': ['error', { commonjs: true }],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { local: devLogSecrets },
+    rules: { 'local/no-secret-in-dev-log': 'error' },
   },
   prettier,
 );

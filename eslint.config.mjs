@@ -141,6 +141,8 @@ export default tseslint.config(
     rules: {
       'import-x/no-restricted-paths': ['error', { basePath: root, zones: layerZones }],
       'import-x/no-cycle': ['error', { commonjs: true }],
+      // An import the resolver cannot find would pass both rules above unseen.
+      'import-x/no-unresolved': 'error',
     },
   },
   {

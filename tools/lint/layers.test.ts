@@ -65,6 +65,13 @@ const allowed: [string, string, string][] = [
   ['the navigation importing a feature', 'src/navigation/probe.ts', '../features/court/court'],
 ];
 
+// The layer and cycle rules never see an import that does not resolve, so it fails by itself;
+// this also keeps every probe above honest about its target.
+const unresolved: Probe = {
+  filePath: 'src/platform/web/probe.ts',
+  source: "import '../../core/config/no_such_module';\n",
+};
+
 const typeOnly: Probe = {
   filePath: 'src/platform/web/probe.ts',
   source: "import type { Settings } from '../../core/config/settings';\nexport type { Settings };\n",
@@ -92,13 +99,13 @@ beforeAll(() => {
         { filePath, source: `import '${target}';\n` },
       ]),
       ['type only', typeOnly],
+      ['unresolved', unresolved],
       ...Object.keys(cycleFiles).map((name): [string, Probe] => [
         name,
         { filePath: relative(root, join(folder, name)) },
       ]),
     ]);
-    // An import that does not resolve is never checked, so every probe must also resolve.
-    const results = lintProbes([...probes.values()], { 'import-x/no-unresolved': 'error' });
+    const results = lintProbes([...probes.values()]);
     findings = new Map(
       [...probes.keys()].map((key, i) => [
         key,
@@ -117,6 +124,10 @@ describe('the layer rule', () => {
 
   it('refuses a type-only import into the platform as well', () => {
     expect(findings.get('type only')).toEqual(['import-x/no-restricted-paths']);
+  });
+
+  it('refuses an import that does not resolve', () => {
+    expect(findings.get('unresolved')).toEqual(['import-x/no-unresolved']);
   });
 
   it.each(allowed)('allows %s', (kind) => {

@@ -8,6 +8,7 @@ const logicRoots = [
   '<rootDir>/src/core/**/*.test.ts',
   '<rootDir>/src/features/**/logic/**/*.test.ts',
   '<rootDir>/src/platform/node/**/*.test.ts',
+  '<rootDir>/src/platform/web/**/*.test.ts',
   '<rootDir>/devstack/**/*.test.ts',
   '<rootDir>/tools/**/*.test.ts',
 ];

@@ -17,8 +17,8 @@ import {
 } from '../jest/android_preset/app_process';
 import { messagingTwin } from '../jest/android_preset/firebase_twin';
 import { secureItems } from '../jest/android_preset/secure_store_twin';
+import { appLinkOrigins } from './core/config/link_origins';
 import { type BoxKeyOf, type BoxName, getBox } from './core/storage/boxes';
-import { appLinkOrigins } from './platform/native/deep_links';
 
 const notifeeMock = notifee as jest.Mocked<typeof notifee>;
 

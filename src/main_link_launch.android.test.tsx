@@ -3,7 +3,7 @@ import { screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { expectStack, installApp, launchApp } from '../jest/android_preset/app_process';
-import { appLinkOrigins } from './platform/native/deep_links';
+import { appLinkOrigins } from './core/config/link_origins';
 
 it('opens the courts tab for the link that launched it', async () => {
   installApp();

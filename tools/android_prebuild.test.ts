@@ -12,11 +12,11 @@ import { promisify } from 'node:util';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { appLinkHost } from '../src/core/config/app_links';
 import profiles from '../src/core/config/build_profiles.json';
 import { LINK_ROUTES } from '../src/core/services/uni_services';
 import { initBoxes } from '../src/core/storage/box_init';
 import { unregisterAllBoxes } from '../src/core/storage/boxes';
+import { appLinkHost } from '../src/lib/app_links';
 import { createNodeFileSystem } from '../src/platform/node/file_system';
 import { createNodeSecureKeyStore } from '../src/platform/node/secure_key_store';
 import { backupSections, excludesOutsideIncludes, isBackedUp, pathPatternMatches } from './android_model';

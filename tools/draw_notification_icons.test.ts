@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { insideOutline, NOTIFICATION_ICON_OUTLINES } from '../src/core/api/notification_icons';
+import { insideOutline, NOTIFICATION_ICON_OUTLINES } from '../src/lib/notification_icons';
 import { coverage, DENSITIES, drawAll, ICONS_DIR } from './draw_notification_icons';
 
 /** Reads back the RGBA pixels of one of our PNG files (one IDAT chunk, filter 0 rows). */

@@ -7,11 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import {
-  type IconOutline,
-  insideOutline,
-  NOTIFICATION_ICON_OUTLINES,
-} from '../src/core/api/notification_icons';
+import { type IconOutline, insideOutline, NOTIFICATION_ICON_OUTLINES } from '../src/lib/notification_icons';
 
 /** Android's status-bar icon sizes in pixels. */
 export const DENSITIES: Readonly<Record<string, number>> = {

@@ -1,3 +1,4 @@
+import type { PlatformHost } from './host';
 import type * as BackKey from './native/back_key';
 import type * as CookieStore from './native/cookie_store';
 import type * as DeepLinks from './native/deep_links';
@@ -13,7 +14,7 @@ import { registerPlatform } from './platform';
 
 // Each adapter is loaded inside its own registration: a library whose native side is missing
 // throws when it is imported, and that must cost only its own kind.
-export function installPlatform(): void {
+export function installPlatform(host: PlatformHost): void {
   registerPlatform('fileSystem', () =>
     (require('./native/file_system') as typeof FileSystem).createNativeFileSystem(),
   );
@@ -28,7 +29,7 @@ export function installPlatform(): void {
     (require('./native/local_notifications') as typeof LocalNotifications).createNativeLocalNotifications(),
   );
   registerPlatform('deepLinks', () =>
-    (require('./native/deep_links') as typeof DeepLinks).createNativeDeepLinks(),
+    (require('./native/deep_links') as typeof DeepLinks).createNativeDeepLinks(host.appLinkOrigins()),
   );
   registerPlatform('webView', () => (require('./native/web_view') as typeof WebView).createNativeWebView());
   registerPlatform('cookieStore', () =>

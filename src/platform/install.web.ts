@@ -1,6 +1,4 @@
-import { CustomAppBar } from '../core/custom/custom_app_bar';
-import { showSnackBar } from '../core/custom/snack_bar';
-import { navigatorKey } from '../core/navigation/navigator_key';
+import type { PlatformHost } from './host';
 import { registerPlatform } from './platform';
 import { createWebBackKey } from './web/back_key';
 import { createWebCookieStore } from './web/cookie_store';
@@ -12,16 +10,15 @@ import { createWebShareSheet } from './web/share_sheet';
 import { createWebUrlLauncher } from './web/url_launcher';
 import { createWebWebView } from './web/web_view';
 
-export function installPlatform(): void {
+export function installPlatform(host: PlatformHost): void {
   // First: it takes its launch parameters off the address before anything adds history entries.
-  // In-page notification cards keep below the tallest app bar, so its controls stay pressable.
-  installWebPush({ clearTop: CustomAppBar.preferredHeight });
+  installWebPush(host);
   registerPlatform('fileSystem', () => createWebFileSystem());
   registerPlatform('secureKeyStore', () => createWebSecureKeyStore());
-  registerPlatform('backKey', () => createWebBackKey(() => navigatorKey.current?.goBack()));
+  registerPlatform('backKey', () => createWebBackKey(() => host.goBack()));
   registerPlatform('webView', () => createWebWebView());
   registerPlatform('cookieStore', () => createWebCookieStore());
   registerPlatform('urlLauncher', () => createWebUrlLauncher());
-  registerPlatform('shareSheet', () => createWebShareSheet(() => showSnackBar('Ссылка скопирована')));
+  registerPlatform('shareSheet', () => createWebShareSheet(() => host.showNotice('Ссылка скопирована')));
   registerPlatform('pdfViewer', () => createWebPdfViewer());
 }

@@ -2,7 +2,14 @@
  * Push messaging: the app initialisation, the topic, permission, the device token, the message
  * that launched the client and the foreground and opened-message streams.
  */
-import type { FirebaseOptions } from '../core/config/settings';
+/** The options with which the messaging app is initialised (the build's own project). */
+export interface FirebaseOptions {
+  readonly apiKey: string;
+  readonly appId: string;
+  readonly messagingSenderId: string;
+  readonly projectId: string;
+  readonly storageBucket: string;
+}
 
 /** The Android part of a message's notification, as the sender set it. */
 export interface AndroidNotificationPart {

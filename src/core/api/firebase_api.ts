@@ -46,6 +46,7 @@ export class FirebaseApi {
   async initNotifications(): Promise<void> {
     await this._messaging.requestPermission(PERMISSION_OPTIONS);
     const token = await this._messaging.getToken();
+    // eslint-disable-next-line local/no-secret-in-dev-log -- the push token line, which developers read to send a test push
     devLog(`FCM token: ${token}`);
     this.token = token;
     this._tokens

@@ -2,8 +2,8 @@ import type { RemoteMessage, RemoteNotification } from '../../platform/messaging
 import { providePlatform, resetPlatform } from '../../platform/platform';
 import { FakeLocalNotifications } from '../../platform/testing/fake_local_notifications';
 import { FakeMessaging } from '../../platform/testing/fake_messaging';
-import { FakeNavigator } from '../../platform/testing/fake_navigator';
 import { captureLog } from '../log/dev_log';
+import { FakeNavigator } from '../navigation/testing/fake_navigator';
 import {
   decodePayload,
   gameIdText,

@@ -3,15 +3,8 @@
  * variable at run time: the build profile is fixed when the bundle is made, and a development web
  * build takes its addresses from the origin that serves it so one build runs on any port.
  */
+import type { FirebaseOptions } from '../../platform/messaging';
 import profiles from './build_profiles.json';
-
-export interface FirebaseOptions {
-  readonly apiKey: string;
-  readonly appId: string;
-  readonly messagingSenderId: string;
-  readonly projectId: string;
-  readonly storageBucket: string;
-}
 
 export interface Settings {
   readonly profile: BuildProfile;

@@ -1,9 +1,9 @@
 import { MalformedLinkError, PlatformLinkError } from '../../platform/deep_links';
 import { providePlatform, resetPlatform } from '../../platform/platform';
 import { FakeDeepLinks } from '../../platform/testing/fake_deep_links';
-import { FakeNavigator } from '../../platform/testing/fake_navigator';
 import { captureLog } from '../log/dev_log';
 import type { Page } from '../navigation/routes';
+import { FakeNavigator } from '../navigation/testing/fake_navigator';
 import { getBox, installMemoryBoxes, unregisterAllBoxes } from '../storage/boxes';
 import { routeOf, UniServices } from './uni_services';
 

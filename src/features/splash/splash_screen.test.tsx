@@ -2,13 +2,13 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { captureLog } from '../../core/log/dev_log';
+import { FakeNavigator } from '../../core/navigation/testing/fake_navigator';
 import { UniServices } from '../../core/services/uni_services';
 import { installMemoryBoxes, MemoryBox, registerOpenBox, unregisterAllBoxes } from '../../core/storage/boxes';
 import type { RemoteMessage } from '../../platform/messaging';
 import { providePlatform, resetPlatform } from '../../platform/platform';
 import { FakeDeepLinks } from '../../platform/testing/fake_deep_links';
 import { FakeMessaging } from '../../platform/testing/fake_messaging';
-import { FakeNavigator } from '../../platform/testing/fake_navigator';
 import { SplasshScreen } from './splash_screen';
 
 function fakeMessaging(initial: RemoteMessage | null): FakeMessaging {

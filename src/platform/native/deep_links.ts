@@ -5,15 +5,10 @@
  */
 import * as Linking from 'expo-linking';
 
-import { appLinkHost, checkLink } from '../../core/config/app_links';
-import { productionSettings, settings } from '../../core/config/settings';
+import { checkLink } from '../../lib/app_links';
 import { type DeepLinks, MalformedLinkError, PlatformLinkError } from '../deep_links';
 
-export function appLinkOrigins(): string[] {
-  return [`https://${appLinkHost(settings().webBaseUrl, productionSettings.webBaseUrl)}`];
-}
-
-export function createNativeDeepLinks(origins: readonly string[] = appLinkOrigins()): DeepLinks {
+export function createNativeDeepLinks(origins: readonly string[]): DeepLinks {
   return {
     async getInitialLink() {
       let link: string | null;

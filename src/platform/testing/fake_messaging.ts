@@ -1,7 +1,7 @@
-import type { FirebaseOptions } from '../../core/config/settings';
 import { createListeners } from '../../lib/listeners';
 import type {
   AuthorizationStatus,
+  FirebaseOptions,
   Messaging,
   PermissionOptions,
   PresentationOptions,

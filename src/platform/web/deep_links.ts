@@ -3,7 +3,7 @@
  * later links come from the push broker's stream. As on Android, only links of the front-end's
  * own origin are handed on; others are dropped as if they were never delivered.
  */
-import { checkLink } from '../../core/config/app_links';
+import { checkLink } from '../../lib/app_links';
 import { createListeners } from '../../lib/listeners';
 import { type DeepLinks, MalformedLinkError } from '../deep_links';
 import type { PushBrokerClient } from './push_broker';

@@ -5,7 +5,7 @@
  * The cards sit below the app bar, whose controls stay pressable, and leave by themselves like a
  * heads-up notification, unless the pointer or the focus is on them.
  */
-import { NOTIFICATION_ICON_OUTLINES, outlinePath } from '../../core/api/notification_icons';
+import { NOTIFICATION_ICON_OUTLINES, outlinePath } from '../../lib/notification_icons';
 import type { LocalNotification, LocalNotifications, NotificationResponse } from '../local_notifications';
 
 const SHADE_ID = 'zelvia-notification-shade';

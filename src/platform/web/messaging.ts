@@ -5,9 +5,9 @@
  * platform's shade does on Android. The message that launched the client is named by the page
  * address's query parameter `message`.
  */
-import { decodeRemoteMessage, parseRemoteMessage } from '../../core/api/remote_message_codec';
 import type { AuthorizationStatus, Messaging, RemoteMessage, Unsubscribe } from '../messaging';
 import type { PushBrokerClient } from './push_broker';
+import { decodeRemoteMessage, parseRemoteMessage } from './remote_message_codec';
 
 type Listener = (message: RemoteMessage) => void;
 

@@ -2,10 +2,10 @@
  * Installs messaging, local notifications and deep links for the browser. The launch parameters
  * `message` and `link` are taken off the page address, so a reload does not act on them again.
  */
-import { settings } from '../../core/config/settings';
+import type { PlatformHost } from '../host';
 import { providePlatform } from '../platform';
 import { createWebDeepLinks } from './deep_links';
-import { createWebLocalNotifications, type InPageShadeOptions } from './local_notifications';
+import { createWebLocalNotifications } from './local_notifications';
 import { createWebMessaging } from './messaging';
 import { PushBrokerClient } from './push_broker';
 
@@ -23,13 +23,16 @@ export function takeLaunchParameters(names: readonly string[]): Record<string, s
   return taken;
 }
 
-export function installWebPush(options: InPageShadeOptions): void {
+export function installWebPush(host: PlatformHost): void {
   const launch = takeLaunchParameters(['message', 'link']);
   const broker = new PushBrokerClient(`${window.location.origin}/push/v1/`);
   providePlatform('messaging', createWebMessaging(broker, launch.message ?? null));
-  providePlatform('localNotifications', createWebLocalNotifications(settings().appTitle, options));
+  providePlatform(
+    'localNotifications',
+    createWebLocalNotifications(host.appTitle(), { clearTop: host.appBarHeight }),
+  );
   providePlatform(
     'deepLinks',
-    createWebDeepLinks(broker, launch.link ?? null, () => [settings().webBaseUrl]),
+    createWebDeepLinks(broker, launch.link ?? null, () => host.webLinkOrigins()),
   );
 }

@@ -6,13 +6,13 @@
 import { render, type RenderResult } from '@testing-library/react-native';
 import React from 'react';
 
-import { FakeNavigator } from '../../../platform/testing/fake_navigator';
 import { BlocScope, BlocScopeProvider } from '../../bloc/bloc_provider';
 import { LoginStatus } from '../../controllers/login_status_controller';
 import { LoginStatusProvider } from '../../controllers/login_status_provider';
 import { captureLog } from '../../log/dev_log';
 import { PageFocusProvider } from '../../navigation/page_focus';
 import type { Page } from '../../navigation/routes';
+import { FakeNavigator } from '../../navigation/testing/fake_navigator';
 import { installMemoryBoxes, unregisterAllBoxes } from '../../storage/boxes';
 import { hideSnackBar, SnackBarHost } from '../snack_bar';
 

@@ -16,8 +16,8 @@ import { ConfirmationField, PasswordField, submitColor } from '../elements/passw
 import { TitleAuthText } from '../elements/title_auth_text';
 import { useRedrawingController } from '../elements/use_redrawing_controller';
 import { useSingleSubmit } from '../elements/use_single_submit';
-import { enterMainScreenSignedIn } from '../logic/enter_main_screen';
 import { NO_CONNECTION_TEXT, refusalText } from '../logic/refusal_text';
+import { enterMainScreenSignedIn } from './enter_main_screen';
 import { RegisterBloc } from './register/logic/bloc/register_bloc';
 import { ChangePasswordEvent } from './register/logic/bloc/register_event';
 import {

@@ -23,8 +23,8 @@ import {
   LoginWithPasswordsFailure,
   LoginWithPasswordsSuccess,
 } from '../logic/bloc/auth_state';
-import { enterMainScreenSignedIn } from '../logic/enter_main_screen';
 import { NO_CONNECTION_TEXT, refusalText } from '../logic/refusal_text';
+import { enterMainScreenSignedIn } from './enter_main_screen';
 
 export const WRONG_PASSWORD_MESSAGE = 'Неверный пароль';
 

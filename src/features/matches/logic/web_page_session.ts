@@ -360,6 +360,7 @@ export class WebPageSession {
     if (controller === null) return;
     const cookies = await controller.evaluate('document.cookie');
     // Names only: the values carry the access token.
+    // eslint-disable-next-line local/no-secret-in-dev-log -- only the cookies' names are written
     devLog(`Cookies for ${webBaseUrl}: ${cookieNames(cookies).join(', ')}`);
   }
 }

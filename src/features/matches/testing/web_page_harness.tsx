@@ -7,10 +7,10 @@ import { LoginStatus } from '../../../core/controllers/login_status_controller';
 import { LoginStatusProvider } from '../../../core/controllers/login_status_provider';
 import { captureLog } from '../../../core/log/dev_log';
 import type { Page } from '../../../core/navigation/routes';
+import { FakeNavigator } from '../../../core/navigation/testing/fake_navigator';
 import { installMemoryBoxes, unregisterAllBoxes } from '../../../core/storage/boxes';
 import { providePlatform, resetPlatform } from '../../../platform/platform';
 import { FakeBackKey } from '../../../platform/testing/fake_back_key';
-import { FakeNavigator } from '../../../platform/testing/fake_navigator';
 import {
   type FakeWebPlatform,
   type FakeWebView,

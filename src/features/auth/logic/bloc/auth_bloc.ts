@@ -62,6 +62,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
         const model = await this.repository.loginWithPassword(event.email, event.password);
         storeAccessToken(this._tokens, model.accessToken);
         devLog(PUSH_TOKEN_LINE);
+        // eslint-disable-next-line local/no-secret-in-dev-log -- the push token line, which developers read to send a test push
         devLog(`${PUSH_TOKEN_LINE}${plain(pushToken)}`);
         if (pushToken === null) {
           devLog(`${NO_PUSH_TOKEN_LINE} Auth`);
@@ -70,6 +71,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
           return;
         }
         await this.repository.sendFcmToken(pushToken);
+        // eslint-disable-next-line local/no-secret-in-dev-log -- the push token line, which developers read to send a test push
         devLog(`${PUSH_TOKEN_LINE}${pushToken}`);
         emit(new LoginWithPasswordsSuccess());
         devLog('Success Auth Send');

@@ -11,7 +11,7 @@ import { type CapturedLog, screenHarness } from '../../../../core/custom/testing
 import type { ApiResponse } from '../../../../core/http/api_response';
 import { TransportFailure } from '../../../../core/http/transport_failure';
 import type { Page } from '../../../../core/navigation/routes';
-import type { FakeNavigator } from '../../../../platform/testing/fake_navigator';
+import type { FakeNavigator } from '../../../../core/navigation/testing/fake_navigator';
 import { AuthBloc } from '../../logic/bloc/auth_bloc';
 import { SearchUserBloc } from '../../logic/bloc/search_bloc/bloc/search_user_bloc';
 import { SearchUserRepository } from '../../logic/bloc/search_bloc/repositories/search_user_repository';

@@ -20,9 +20,9 @@ import { ConfirmationField, PasswordField, submitColor } from '../../../elements
 import { TitleAuthText } from '../../../elements/title_auth_text';
 import { useRedrawingController } from '../../../elements/use_redrawing_controller';
 import { useSingleSubmit } from '../../../elements/use_single_submit';
-import { enterMainScreenSignedIn } from '../../../logic/enter_main_screen';
 import { AGREEMENT_DOCUMENTS } from '../../../logic/policy_assets';
 import { NO_CONNECTION_TEXT, refusalText } from '../../../logic/refusal_text';
+import { enterMainScreenSignedIn } from '../../enter_main_screen';
 import { RegisterBloc } from '../logic/bloc/register_bloc';
 import { RegistrationEvent } from '../logic/bloc/register_event';
 import {

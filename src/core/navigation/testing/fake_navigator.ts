@@ -1,6 +1,6 @@
-import type { RootNavigator } from '../../core/navigation/navigator_key';
-import { navigatorKey } from '../../core/navigation/navigator_key';
-import type { Page, RouteName } from '../../core/navigation/routes';
+import type { RootNavigator } from '../navigator_key';
+import { navigatorKey } from '../navigator_key';
+import type { Page, RouteName } from '../routes';
 
 export type NavigationMove =
   | { move: 'push' | 'replace' | 'replaceAll'; page: Page }

@@ -3,7 +3,7 @@
  * client's message shape. Anything that does not fit is dropped rather than guessed at, so a
  * message can only carry texts into the client's own handlers.
  */
-import type { AndroidNotificationPart, RemoteMessage, RemoteNotification } from '../../platform/messaging';
+import type { AndroidNotificationPart, RemoteMessage, RemoteNotification } from '../messaging';
 
 const MAX_TEXT = 4096;
 const MAX_DATA_KEYS = 64;

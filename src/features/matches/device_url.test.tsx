@@ -4,12 +4,8 @@
  * segments. The rules must not lean on it, so they decide here as they do in a browser.
  */
 
-import { checkLink } from '../../core/config/app_links';
-import {
-  type AddressRoute,
-  frontEndRoute,
-  siteWordRoute,
-} from '../../features/matches/logic/web_address_rules';
+import { checkLink } from '../../lib/app_links';
+import { type AddressRoute, frontEndRoute, siteWordRoute } from './logic/web_address_rules';
 
 // The class ships as untyped source; its shape is the platform's URL.
 const { URL: DeviceURL } = require('react-native/Libraries/Blob/URL') as { URL: typeof URL };

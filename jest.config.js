@@ -75,7 +75,7 @@ module.exports = {
         '<rootDir>/e2e/opfs/**/*.test.ts',
       ],
       ...nodeTransform,
-      moduleNameMapper: { '^\\./testing/temp_boxes$': '<rootDir>/e2e/opfs/temp_boxes.ts' },
+      moduleNameMapper: { ...aliases, '^\\./testing/temp_boxes$': '<rootDir>/e2e/opfs/temp_boxes.ts' },
       setupFiles: ['<rootDir>/jest/logic_setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/e2e/opfs/setup.ts'],
     },

@@ -7,7 +7,8 @@
  * before them and hold back everything after them. The file work of a compaction is in
  * `compaction.ts`.
  */
-import type { FileHandle, FileLock, FileSystem } from '../../../platform/file_system';
+import type { FileHandle, FileLock, FileSystem } from '@platform/file_system';
+
 import type { BoxCodec } from './box_codec';
 import { ByteWriter, readU32 } from './bytes';
 import {

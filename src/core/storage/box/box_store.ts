@@ -3,7 +3,8 @@
  * whole data file, recovers from what a crash can leave behind (an unfinished compaction, a cut or
  * damaged tail) and refuses files it cannot read with certainty.
  */
-import type { FileHandle, FileLock, FileSystem } from '../../../platform/file_system';
+import type { FileHandle, FileLock, FileSystem } from '@platform/file_system';
+
 import { settings } from '../../config/settings';
 import { Box, type BoxFiles } from './box';
 import { BoxCodec } from './box_codec';

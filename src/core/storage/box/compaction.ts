@@ -3,7 +3,8 @@
  * file, which the box then renames over the data file. When to compact and what the box holds
  * meanwhile are the box's business; this is the file work and the walk over the live frames.
  */
-import type { FileHandle, FileSystem } from '../../../platform/file_system';
+import type { FileHandle, FileSystem } from '@platform/file_system';
+
 import { BoxError } from './errors';
 import type { FrameIndex } from './frame_index';
 

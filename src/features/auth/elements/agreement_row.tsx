@@ -6,10 +6,11 @@ import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { AppText } from '../../../core/custom/app_text';
-import { appstyle } from '../../../core/custom/app_text_style';
-import { navigatorKey } from '../../../core/navigation/navigator_key';
-import { AppColors } from '../../../core/theme/app_theme';
+import { AppText } from '@core/custom/app_text';
+import { appstyle } from '@core/custom/app_text_style';
+import { navigatorKey } from '@core/navigation/navigator_key';
+import { AppColors } from '@core/theme/app_theme';
+
 import { CheckIcon } from './auth_icons';
 
 export function AgreementCheckbox(props: {

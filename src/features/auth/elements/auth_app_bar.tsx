@@ -6,10 +6,11 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppText } from '../../../core/custom/app_text';
-import { appstyle } from '../../../core/custom/app_text_style';
-import { navigatorKey } from '../../../core/navigation/navigator_key';
-import { AppColors } from '../../../core/theme/app_theme';
+import { AppText } from '@core/custom/app_text';
+import { appstyle } from '@core/custom/app_text_style';
+import { navigatorKey } from '@core/navigation/navigator_key';
+import { AppColors } from '@core/theme/app_theme';
+
 import { BackArrowIcon } from './auth_icons';
 
 export const AUTH_APP_BAR_HEIGHT = 56;

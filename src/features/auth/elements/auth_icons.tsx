@@ -2,7 +2,7 @@
 import React from 'react';
 import Svg, { Path } from 'react-native-svg';
 
-import { AppColors } from '../../../core/theme/app_theme';
+import { AppColors } from '@core/theme/app_theme';
 
 interface IconProps {
   size?: number;

@@ -6,7 +6,8 @@ import React from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors } from '../../../core/theme/app_theme';
+import { AppColors } from '@core/theme/app_theme';
+
 import { AuthAppBar } from './auth_app_bar';
 
 export function AuthPage(props: {

@@ -2,8 +2,9 @@
 import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { AppColors } from '@core/theme/app_theme';
+
 import IconError from '../../../../assets/images/svg/icon_error.svg';
-import { AppColors } from '../../../core/theme/app_theme';
 import { EyeIcon, EyeOffIcon } from './auth_icons';
 
 /** A grey eye: crossed out while the text is hidden, open while it is shown. */

@@ -4,10 +4,11 @@
  */
 import React, { useState } from 'react';
 
-import { AppForm } from '../../../core/custom/app_form';
-import { CustomTextField } from '../../../core/custom/custom_textfield';
-import type { TextEditingController } from '../../../core/custom/text_controller';
-import { AppColors } from '../../../core/theme/app_theme';
+import { AppForm } from '@core/custom/app_form';
+import { CustomTextField } from '@core/custom/custom_textfield';
+import type { TextEditingController } from '@core/custom/text_controller';
+import { AppColors } from '@core/theme/app_theme';
+
 import { EyeButton } from './field_buttons';
 
 export const PASSWORD_LENGTH_MESSAGE = 'Пароль должен содержать не менее 8 символов';

@@ -1,10 +1,10 @@
 import React, { useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
-import { AppText } from '../../../core/custom/app_text';
-import { appstyle } from '../../../core/custom/app_text_style';
-import { HeightSpacer } from '../../../core/custom/height_spacer';
-import { AppColors } from '../../../core/theme/app_theme';
+import { AppText } from '@core/custom/app_text';
+import { appstyle } from '@core/custom/app_text_style';
+import { HeightSpacer } from '@core/custom/height_spacer';
+import { AppColors } from '@core/theme/app_theme';
 
 const LINE_SIZE = 18;
 const MIN_LINE_SIZE = 12;

@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useState } from 'react';
 
-import { TextEditingController } from '../../../core/custom/text_controller';
+import { TextEditingController } from '@core/custom/text_controller';
 
 /** A text controller made once per screen; every change of its text redraws the screen. */
 export function useRedrawingController(): TextEditingController {

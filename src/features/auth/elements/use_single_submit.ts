@@ -1,6 +1,6 @@
 import { useCallback, useRef } from 'react';
 
-import { usePageOnTop } from '../../../core/navigation/page_focus';
+import { usePageOnTop } from '@core/navigation/page_focus';
 
 /**
  * Guards the presses of a button that sends a request. A press while the request of the last one

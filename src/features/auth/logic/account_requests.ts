@@ -2,12 +2,12 @@
  * Steps the account state machines share: asking for the device's push token and storing a new
  * access token. The request step itself is in core/bloc/request_step.ts.
  */
-import '../../../platform/messaging';
+import '@platform/messaging';
 
-import { plain } from '../../../core/bloc/request_step';
-import { devLog } from '../../../core/log/dev_log';
-import { type AppBox, readText } from '../../../core/storage/boxes';
-import { hasPlatform, platformOf } from '../../../platform/platform';
+import { plain } from '@core/bloc/request_step';
+import { devLog } from '@core/log/dev_log';
+import { type AppBox, readText } from '@core/storage/boxes';
+import { hasPlatform, platformOf } from '@platform/platform';
 
 /**
  * The device's push token: asked of the messaging service first, else the one that start-up

@@ -1,4 +1,5 @@
-import type { ApiResponse } from '../../../core/http/api_response';
+import type { ApiResponse } from '@core/http/api_response';
+
 import { refusalText } from './refusal_text';
 
 function answer(status: number, data: unknown): ApiResponse {

@@ -1,5 +1,5 @@
 /** The snack-bar texts of the account screens for a refused or unanswered request. */
-import { type ApiResponse, messageOf } from '../../../core/http/api_response';
+import { type ApiResponse, messageOf } from '@core/http/api_response';
 
 export const NO_CONNECTION_TEXT = 'Нет соединения с сервером';
 

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { currentSnackBarText } from '../../../core/custom/snack_bar';
+import { currentSnackBarText } from '@core/custom/snack_bar';
+
 import { AuthScreen, EMAIL_MESSAGE } from './auth_screen';
 import { accountScreenHarness, answer, noAnswer, refusal, settle } from './testing/account_screens';
 

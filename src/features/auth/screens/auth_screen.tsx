@@ -5,16 +5,17 @@
 import React, { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { useBloc, useBlocListener } from '../../../core/bloc/bloc_provider';
-import { AppForm, type AppFormHandle } from '../../../core/custom/app_form';
-import { AppText } from '../../../core/custom/app_text';
-import { appstyle } from '../../../core/custom/app_text_style';
-import { CustomButton } from '../../../core/custom/custom_button';
-import { CustomTextField } from '../../../core/custom/custom_textfield';
-import { HeightSpacer } from '../../../core/custom/height_spacer';
-import { showSnackBar } from '../../../core/custom/snack_bar';
-import { navigatorKey } from '../../../core/navigation/navigator_key';
-import { AppColors } from '../../../core/theme/app_theme';
+import { useBloc, useBlocListener } from '@core/bloc/bloc_provider';
+import { AppForm, type AppFormHandle } from '@core/custom/app_form';
+import { AppText } from '@core/custom/app_text';
+import { appstyle } from '@core/custom/app_text_style';
+import { CustomButton } from '@core/custom/custom_button';
+import { CustomTextField } from '@core/custom/custom_textfield';
+import { HeightSpacer } from '@core/custom/height_spacer';
+import { showSnackBar } from '@core/custom/snack_bar';
+import { navigatorKey } from '@core/navigation/navigator_key';
+import { AppColors } from '@core/theme/app_theme';
+
 import { AgreementRow } from '../elements/agreement_row';
 import { AuthPage } from '../elements/auth_page';
 import { CourtRegistrationNote } from '../elements/court_note';

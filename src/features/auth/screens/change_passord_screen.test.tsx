@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { currentSnackBarText } from '../../../core/custom/snack_bar';
-import { getBox } from '../../../core/storage/boxes';
+import { currentSnackBarText } from '@core/custom/snack_bar';
+import { getBox } from '@core/storage/boxes';
+
 import { PASSWORD_LENGTH_MESSAGE, PASSWORD_MISMATCH_MESSAGE } from '../elements/password_fields';
 import { ChangePasswordScreen } from './change_passord_screen';
 import { accountScreenHarness, noAnswer, refusal, settle } from './testing/account_screens';

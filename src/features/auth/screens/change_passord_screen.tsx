@@ -4,12 +4,13 @@
  */
 import React, { useRef, useState } from 'react';
 
-import { useBloc, useBlocListener } from '../../../core/bloc/bloc_provider';
-import { useLoginStatus } from '../../../core/controllers/login_status_provider';
-import { AppForm, type AppFormHandle } from '../../../core/custom/app_form';
-import { CustomButton } from '../../../core/custom/custom_button';
-import { HeightSpacer } from '../../../core/custom/height_spacer';
-import { showSnackBar } from '../../../core/custom/snack_bar';
+import { useBloc, useBlocListener } from '@core/bloc/bloc_provider';
+import { useLoginStatus } from '@core/controllers/login_status_provider';
+import { AppForm, type AppFormHandle } from '@core/custom/app_form';
+import { CustomButton } from '@core/custom/custom_button';
+import { HeightSpacer } from '@core/custom/height_spacer';
+import { showSnackBar } from '@core/custom/snack_bar';
+
 import { AuthPage } from '../elements/auth_page';
 import { CourtRegistrationNote } from '../elements/court_note';
 import { ConfirmationField, PasswordField, submitColor } from '../elements/password_fields';

@@ -1,5 +1,5 @@
-import type { LoginStatus } from '../../../core/controllers/login_status_controller';
-import { navigatorKey } from '../../../core/navigation/navigator_key';
+import type { LoginStatus } from '@core/controllers/login_status_controller';
+import { navigatorKey } from '@core/navigation/navigator_key';
 
 /**
  * After a sign-in, a registration or a password change: a new signed-in period begins, so the

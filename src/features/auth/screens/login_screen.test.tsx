@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { currentSnackBarText } from '../../../core/custom/snack_bar';
-import { getBox } from '../../../core/storage/boxes';
+import { currentSnackBarText } from '@core/custom/snack_bar';
+import { getBox } from '@core/storage/boxes';
+
 import { LoginScreen, WRONG_PASSWORD_MESSAGE } from './login_screen';
 import { accountScreenHarness, noAnswer, refusal, settle } from './testing/account_screens';
 

@@ -2,15 +2,16 @@
 import React, { useRef, useState } from 'react';
 import { View } from 'react-native';
 
-import { useBloc, useBlocListener } from '../../../core/bloc/bloc_provider';
-import { useLoginStatus } from '../../../core/controllers/login_status_provider';
-import { AppForm, type AppFormHandle } from '../../../core/custom/app_form';
-import { CustomButton } from '../../../core/custom/custom_button';
-import { CustomTextField } from '../../../core/custom/custom_textfield';
-import { HeightSpacer } from '../../../core/custom/height_spacer';
-import { showSnackBar } from '../../../core/custom/snack_bar';
-import { navigatorKey } from '../../../core/navigation/navigator_key';
-import { AppColors } from '../../../core/theme/app_theme';
+import { useBloc, useBlocListener } from '@core/bloc/bloc_provider';
+import { useLoginStatus } from '@core/controllers/login_status_provider';
+import { AppForm, type AppFormHandle } from '@core/custom/app_form';
+import { CustomButton } from '@core/custom/custom_button';
+import { CustomTextField } from '@core/custom/custom_textfield';
+import { HeightSpacer } from '@core/custom/height_spacer';
+import { showSnackBar } from '@core/custom/snack_bar';
+import { navigatorKey } from '@core/navigation/navigator_key';
+import { AppColors } from '@core/theme/app_theme';
+
 import { AuthPage } from '../elements/auth_page';
 import { EyeButton } from '../elements/field_buttons';
 import { TitleAuthText } from '../elements/title_auth_text';

@@ -2,8 +2,8 @@
  * The state of one open document: loading, loaded with its page count, or failed with the
  * error; the current page, from 1; and the moves of the arrows.
  */
-import { createListeners } from '../../../lib/listeners';
-import type { PdfPagerHandle } from '../../../platform/pdf_viewer';
+import { createListeners } from '@lib/listeners';
+import type { PdfPagerHandle } from '@platform/pdf_viewer';
 
 export type PdfLoadingState =
   | { readonly kind: 'loading' }

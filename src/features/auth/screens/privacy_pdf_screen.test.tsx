@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { captureLog } from '../../../core/log/dev_log';
-import { FakeNavigator } from '../../../core/navigation/testing/fake_navigator';
-import { libraryPrimary } from '../../../core/theme/testing/library_scheme';
-import { providePlatform, resetPlatform } from '../../../platform/platform';
-import { createFakePdfViewer, type FakePdfViewer } from '../../../platform/testing/fake_pdf_viewer';
+import { captureLog } from '@core/log/dev_log';
+import { FakeNavigator } from '@core/navigation/testing/fake_navigator';
+import { libraryPrimary } from '@core/theme/testing/library_scheme';
+import { providePlatform, resetPlatform } from '@platform/platform';
+import { createFakePdfViewer, type FakePdfViewer } from '@platform/testing/fake_pdf_viewer';
+
 import { CROSS_FADE_MS, ScreenOpenFile } from './privacy_pdf_screen';
 
 describe('ScreenOpenFile', () => {

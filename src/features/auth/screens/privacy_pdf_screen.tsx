@@ -5,12 +5,13 @@
 import React, { useEffect, useReducer, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, View } from 'react-native';
 
-import { AppText } from '../../../core/custom/app_text';
-import { appstyle } from '../../../core/custom/app_text_style';
-import { devLog } from '../../../core/log/dev_log';
-import { AppColors, appTheme } from '../../../core/theme/app_theme';
-import type { PdfPagerHandle } from '../../../platform/pdf_viewer';
-import { hasPlatform, platformOf } from '../../../platform/platform';
+import { AppText } from '@core/custom/app_text';
+import { appstyle } from '@core/custom/app_text_style';
+import { devLog } from '@core/log/dev_log';
+import { AppColors, appTheme } from '@core/theme/app_theme';
+import type { PdfPagerHandle } from '@platform/pdf_viewer';
+import { hasPlatform, platformOf } from '@platform/platform';
+
 import { AuthAppBar } from '../elements/auth_app_bar';
 import { ArrowIcon } from '../elements/auth_icons';
 import { PdfController, type PdfLoadingState } from './pdf_controller';

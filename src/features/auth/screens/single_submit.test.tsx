@@ -5,7 +5,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import type { Page } from '../../../core/navigation/routes';
+import type { Page } from '@core/navigation/routes';
+
 import { AuthScreen } from './auth_screen';
 import { ChangePasswordScreen } from './change_passord_screen';
 import { ForgetPasswordScreen } from './forget_password/screens/forget_password_screen';

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { currentSnackBarText } from '../../../core/custom/snack_bar';
+import { currentSnackBarText } from '@core/custom/snack_bar';
+
 import { accountScreenHarness, noAnswer, refusal, settle } from './testing/account_screens';
 import { VerifyCodeScreen, WRONG_CODE_MESSAGE } from './verify_code_screen';
 

@@ -5,16 +5,17 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import { useBloc, useBlocListener } from '@core/bloc/bloc_provider';
+import { AppText } from '@core/custom/app_text';
+import { appstyle } from '@core/custom/app_text_style';
+import { CustomButton } from '@core/custom/custom_button';
+import { HeightSpacer } from '@core/custom/height_spacer';
+import { showSnackBar } from '@core/custom/snack_bar';
+import { TextEditingController } from '@core/custom/text_controller';
+import { navigatorKey } from '@core/navigation/navigator_key';
+import { AppColors } from '@core/theme/app_theme';
+
 import dotImage from '../../../../assets/images/png/dot.png';
-import { useBloc, useBlocListener } from '../../../core/bloc/bloc_provider';
-import { AppText } from '../../../core/custom/app_text';
-import { appstyle } from '../../../core/custom/app_text_style';
-import { CustomButton } from '../../../core/custom/custom_button';
-import { HeightSpacer } from '../../../core/custom/height_spacer';
-import { showSnackBar } from '../../../core/custom/snack_bar';
-import { TextEditingController } from '../../../core/custom/text_controller';
-import { navigatorKey } from '../../../core/navigation/navigator_key';
-import { AppColors } from '../../../core/theme/app_theme';
 import { AuthPage } from '../elements/auth_page';
 import { TitleAuthText } from '../elements/title_auth_text';
 import { AuthBloc } from '../logic/bloc/auth_bloc';

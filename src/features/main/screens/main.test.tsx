@@ -2,7 +2,8 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import React from 'react';
 import { Text } from 'react-native';
 
-import { libraryPrimary } from '../../../core/theme/testing/library_scheme';
+import { libraryPrimary } from '@core/theme/testing/library_scheme';
+
 import { MainScreen } from './main';
 
 // The tab pages have tests of their own; here each is a plain page that counts its mounts.

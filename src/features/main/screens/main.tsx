@@ -7,14 +7,15 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { SvgProps } from 'react-native-svg';
 
+import { AppText } from '@core/custom/app_text';
+import { appstyle } from '@core/custom/app_text_style';
+import { AppColors, appTheme } from '@core/theme/app_theme';
+import { AppConst } from '@core/utils/constants';
+
 import IconFields from '../../../../assets/images/svg/icon_fields.svg';
 import IconProfile from '../../../../assets/images/svg/icon_profile.svg';
 import IconStars from '../../../../assets/images/svg/icon_stars.svg';
 import ZelviaIcon from '../../../../assets/images/svg/zelvia_icon.svg';
-import { AppText } from '../../../core/custom/app_text';
-import { appstyle } from '../../../core/custom/app_text_style';
-import { AppColors, appTheme } from '../../../core/theme/app_theme';
-import { AppConst } from '../../../core/utils/constants';
 import { CourtView } from '../../court/court';
 import { WebViewApp } from '../../matches/web_page';
 import { ProfileScreen } from '../../profile/screens/profile_screen';

@@ -4,9 +4,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
-import { AppText } from '../../../core/custom/app_text';
-import { appstyle } from '../../../core/custom/app_text_style';
-import { appTheme } from '../../../core/theme/app_theme';
+import { AppText } from '@core/custom/app_text';
+import { appstyle } from '@core/custom/app_text_style';
+import { appTheme } from '@core/theme/app_theme';
 
 const iconPaths = {
   // The rounded back arrow of the page's own history.

@@ -5,12 +5,13 @@
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { AppText } from '../../../core/custom/app_text';
-import { appstyle } from '../../../core/custom/app_text_style';
-import { navigatorKey } from '../../../core/navigation/navigator_key';
-import { useBackKey } from '../../../core/navigation/page_focus';
-import { AppColors } from '../../../core/theme/app_theme';
-import { platformOf } from '../../../platform/platform';
+import { AppText } from '@core/custom/app_text';
+import { appstyle } from '@core/custom/app_text_style';
+import { navigatorKey } from '@core/navigation/navigator_key';
+import { useBackKey } from '@core/navigation/page_focus';
+import { AppColors } from '@core/theme/app_theme';
+import { platformOf } from '@platform/platform';
+
 import { WebPageSession, type WebPageSessionOptions } from '../logic/web_page_session';
 import { AppBarIconButton, WebPageAppBar } from './web_page_app_bar';
 

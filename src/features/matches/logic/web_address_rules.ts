@@ -3,7 +3,7 @@
  * never on its text: a query, a fragment or a user-info part that merely spells the front-end's
  * address or the service's name does not make a page the service's own.
  */
-import { isOnOrigin, isServiceSite, isUnderBase } from '../../../lib/web_address';
+import { isOnOrigin, isServiceSite, isUnderBase } from '@lib/web_address';
 
 /** Inside the web view, to the phone dialer, or to the URL launcher (outside the client). */
 export type AddressRoute = 'inside' | 'dialer' | 'outside';

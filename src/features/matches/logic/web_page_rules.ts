@@ -1,5 +1,5 @@
 /** The small decisions of the web-page screens, kept apart from the screens so they can be tested as tables. */
-import type { WebCookie } from '../../../platform/cookie_store';
+import type { WebCookie } from '@platform/cookie_store';
 
 /**
  * The home page's start address: the deep link it was opened with while either one-shot flag is

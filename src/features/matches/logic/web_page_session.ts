@@ -3,18 +3,19 @@
  * takes the view's events, drives the view through its controller and keeps the state that the
  * screen draws (title, layers, back arrow, share action, refresh indicator).
  */
-import { settings } from '../../../core/config/settings';
-import type { LoginStatus } from '../../../core/controllers/login_status_controller';
-import { devLog } from '../../../core/log/dev_log';
-import { getBox, readFlag, readText } from '../../../core/storage/boxes';
-import { createListeners } from '../../../lib/listeners';
-import { platformOf } from '../../../platform/platform';
+import { settings } from '@core/config/settings';
+import type { LoginStatus } from '@core/controllers/login_status_controller';
+import { devLog } from '@core/log/dev_log';
+import { getBox, readFlag, readText } from '@core/storage/boxes';
+import { createListeners } from '@lib/listeners';
+import { platformOf } from '@platform/platform';
 import type {
   NavigationDecision,
   WebViewController,
   WebViewHttpError,
   WebViewLoadError,
-} from '../../../platform/web_view';
+} from '@platform/web_view';
+
 import { frontEndRoute, leavesFrontEnd, siteWordRoute } from './web_address_rules';
 import { sectionAddress, type WebPageProfile } from './web_page_profiles';
 import {

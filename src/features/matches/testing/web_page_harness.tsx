@@ -2,20 +2,20 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { overrideSettings, resetSettings } from '../../../core/config/settings';
-import { LoginStatus } from '../../../core/controllers/login_status_controller';
-import { LoginStatusProvider } from '../../../core/controllers/login_status_provider';
-import { captureLog } from '../../../core/log/dev_log';
-import type { Page } from '../../../core/navigation/routes';
-import { FakeNavigator } from '../../../core/navigation/testing/fake_navigator';
-import { installMemoryBoxes, unregisterAllBoxes } from '../../../core/storage/boxes';
-import { providePlatform, resetPlatform } from '../../../platform/platform';
-import { FakeBackKey } from '../../../platform/testing/fake_back_key';
+import { overrideSettings, resetSettings } from '@core/config/settings';
+import { LoginStatus } from '@core/controllers/login_status_controller';
+import { LoginStatusProvider } from '@core/controllers/login_status_provider';
+import { captureLog } from '@core/log/dev_log';
+import type { Page } from '@core/navigation/routes';
+import { FakeNavigator } from '@core/navigation/testing/fake_navigator';
+import { installMemoryBoxes, unregisterAllBoxes } from '@core/storage/boxes';
+import { providePlatform, resetPlatform } from '@platform/platform';
+import { FakeBackKey } from '@platform/testing/fake_back_key';
 import {
   type FakeWebPlatform,
   type FakeWebView,
   installFakeWebPlatform,
-} from '../../../platform/testing/fake_web_view';
+} from '@platform/testing/fake_web_view';
 
 export const BASE = 'https://zelvia.app/';
 export const API = 'https://api.zelvia.app/';

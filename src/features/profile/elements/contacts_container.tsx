@@ -1,10 +1,10 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppText } from '../../../core/custom/app_text';
-import { appstyle } from '../../../core/custom/app_text_style';
-import { WidthSpacer } from '../../../core/custom/width_spacer';
-import { AppColors } from '../../../core/theme/app_theme';
+import { AppText } from '@core/custom/app_text';
+import { appstyle } from '@core/custom/app_text_style';
+import { WidthSpacer } from '@core/custom/width_spacer';
+import { AppColors } from '@core/theme/app_theme';
 
 export interface ContactsContainerProps {
   name: string;

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
 
-import { currentSnackBarText } from '../../../core/custom/snack_bar';
-import { screenHarness } from '../../../core/custom/testing/screen_harness';
-import { getBox } from '../../../core/storage/boxes';
-import { libraryPrimary } from '../../../core/theme/testing/library_scheme';
-import { providePlatform, resetPlatform } from '../../../platform/platform';
+import { currentSnackBarText } from '@core/custom/snack_bar';
+import { screenHarness } from '@core/custom/testing/screen_harness';
+import { getBox } from '@core/storage/boxes';
+import { libraryPrimary } from '@core/theme/testing/library_scheme';
+import { providePlatform, resetPlatform } from '@platform/platform';
+
 import { ProfileBloc } from '../logic/bloc/profile_bloc';
 import { DeleteAccountSuccess, type ProfileState } from '../logic/bloc/profile_state';
 import { FakeProfileRepository, noConnection, refusal } from '../testing/fake_profile_repository';

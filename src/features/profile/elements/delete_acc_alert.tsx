@@ -2,19 +2,20 @@
  * Confirms and carries out the deletion of the account. It talks to the root's shared
  * `ProfileBloc`, not the profile screen's own, and reacts to its states only while it is open.
  */
-import '../../../platform/back_key';
+import '@platform/back_key';
 
 import React, { useEffect } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { useBloc, useBlocListener } from '../../../core/bloc/bloc_provider';
-import { useLoginStatus } from '../../../core/controllers/login_status_provider';
-import { AppText } from '../../../core/custom/app_text';
-import { appstyle } from '../../../core/custom/app_text_style';
-import { showSnackBar } from '../../../core/custom/snack_bar';
-import { navigatorKey } from '../../../core/navigation/navigator_key';
-import { AppColors, appTheme } from '../../../core/theme/app_theme';
-import { hasPlatform, platformOf } from '../../../platform/platform';
+import { useBloc, useBlocListener } from '@core/bloc/bloc_provider';
+import { useLoginStatus } from '@core/controllers/login_status_provider';
+import { AppText } from '@core/custom/app_text';
+import { appstyle } from '@core/custom/app_text_style';
+import { showSnackBar } from '@core/custom/snack_bar';
+import { navigatorKey } from '@core/navigation/navigator_key';
+import { AppColors, appTheme } from '@core/theme/app_theme';
+import { hasPlatform, platformOf } from '@platform/platform';
+
 import { ProfileBloc } from '../logic/bloc/profile_bloc';
 import { DeleteAccountEvent } from '../logic/bloc/profile_event';
 import {

@@ -1,10 +1,11 @@
 import { act, fireEvent, type RenderResult, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { currentSnackBarText } from '../../../core/custom/snack_bar';
-import { screenHarness } from '../../../core/custom/testing/screen_harness';
-import { sl } from '../../../core/locator/service_locator';
-import { getBox } from '../../../core/storage/boxes';
+import { currentSnackBarText } from '@core/custom/snack_bar';
+import { screenHarness } from '@core/custom/testing/screen_harness';
+import { sl } from '@core/locator/service_locator';
+import { getBox } from '@core/storage/boxes';
+
 import { ProfileBloc } from '../logic/bloc/profile_bloc';
 import {
   FakeProfileRepository,

@@ -8,23 +8,24 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
+import { useBlocListener, useBlocState, useOwnBloc } from '@core/bloc/bloc_provider';
+import { useLoginStatus } from '@core/controllers/login_status_provider';
+import { AppText } from '@core/custom/app_text';
+import { appstyle } from '@core/custom/app_text_style';
+import { HeightSpacer } from '@core/custom/height_spacer';
+import { showSnackBar } from '@core/custom/snack_bar';
+import { sl } from '@core/locator/service_locator';
+import { navigatorKey } from '@core/navigation/navigator_key';
+import type { Page } from '@core/navigation/routes';
+import { readText } from '@core/storage/boxes';
+import { AppColors, appTheme } from '@core/theme/app_theme';
+import { AppConst } from '@core/utils/constants';
+
 import IconBrones from '../../../../assets/images/svg/icon_brones.svg';
 import IconFlag from '../../../../assets/images/svg/icon_flag.svg';
 import IconPolicy from '../../../../assets/images/svg/icon_policy.svg';
 import LogoutIcon from '../../../../assets/images/svg/logout_icon.svg';
 import ZelviaIcon from '../../../../assets/images/svg/zelvia_icon.svg';
-import { useBlocListener, useBlocState, useOwnBloc } from '../../../core/bloc/bloc_provider';
-import { useLoginStatus } from '../../../core/controllers/login_status_provider';
-import { AppText } from '../../../core/custom/app_text';
-import { appstyle } from '../../../core/custom/app_text_style';
-import { HeightSpacer } from '../../../core/custom/height_spacer';
-import { showSnackBar } from '../../../core/custom/snack_bar';
-import { sl } from '../../../core/locator/service_locator';
-import { navigatorKey } from '../../../core/navigation/navigator_key';
-import type { Page } from '../../../core/navigation/routes';
-import { readText } from '../../../core/storage/boxes';
-import { AppColors, appTheme } from '../../../core/theme/app_theme';
-import { AppConst } from '../../../core/utils/constants';
 import { ContactsContainer } from '../elements/contacts_container';
 import { DeleteAccountAlertDialog } from '../elements/delete_acc_alert';
 import { ProfileListTile } from '../elements/profile_list_tile';

@@ -1,7 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { FakeNavigator } from '../../../core/navigation/testing/fake_navigator';
+import { FakeNavigator } from '@core/navigation/testing/fake_navigator';
+
 import { SignedOutProfileView } from './signed_out_profile';
 
 describe('SignedOutProfileView', () => {

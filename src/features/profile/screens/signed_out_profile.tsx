@@ -5,13 +5,14 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { CustomAppBar } from '@core/custom/custom_app_bar';
+import { CustomButton } from '@core/custom/custom_button';
+import { navigatorKey } from '@core/navigation/navigator_key';
+import type { Page } from '@core/navigation/routes';
+import { AppColors } from '@core/theme/app_theme';
+
 import IconFlag from '../../../../assets/images/svg/icon_flag.svg';
 import IconPolicy from '../../../../assets/images/svg/icon_policy.svg';
-import { CustomAppBar } from '../../../core/custom/custom_app_bar';
-import { CustomButton } from '../../../core/custom/custom_button';
-import { navigatorKey } from '../../../core/navigation/navigator_key';
-import type { Page } from '../../../core/navigation/routes';
-import { AppColors } from '../../../core/theme/app_theme';
 import { ProfileListTile } from '../elements/profile_list_tile';
 
 interface Row {

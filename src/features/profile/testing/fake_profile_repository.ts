@@ -1,6 +1,7 @@
 /** Test-only: a profile repository whose answers a test sets, or holds back until it releases them. */
-import type { ApiResponse } from '../../../core/http/api_response';
-import { TransportFailure } from '../../../core/http/transport_failure';
+import type { ApiResponse } from '@core/http/api_response';
+import { TransportFailure } from '@core/http/transport_failure';
+
 import type { GamesOrganizedModel } from '../logic/data/models/game_organized_model';
 import { PlayedCountModel } from '../logic/data/models/played_count_model';
 import { ProfileModel } from '../logic/data/models/profile_model';

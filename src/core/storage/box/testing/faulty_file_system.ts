@@ -3,7 +3,7 @@
  * closes every file and lock opened through it, the way the end of a process does, and makes every
  * later call fail, so the box above it stops dead and a fresh store can reopen the files.
  */
-import type { FileHandle, FileLock, FileSystem, OpenMode } from '../../../../platform/file_system';
+import type { FileHandle, FileLock, FileSystem, OpenMode } from '@platform/file_system';
 
 export type FileOp =
   | 'open'

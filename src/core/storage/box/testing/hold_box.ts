@@ -2,7 +2,8 @@
  * Holds a box open in a process of its own until it is killed: `hold_box.ts DIR NAME`. Prints
  * "open" once the box is open, so a test can try the same box from another process.
  */
-import { createNodeFileSystem } from '../../../../platform/node/file_system';
+import { createNodeFileSystem } from '@platform/node/file_system';
+
 import { BoxStore } from '../box_store';
 
 const [dir, name] = process.argv.slice(2);

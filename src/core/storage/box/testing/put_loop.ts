@@ -4,7 +4,8 @@
  * turn, so whatever the file system leaves to a later turn piles up here. Prints the box's notes
  * (a failed compaction among them) and exits with 1 when there are any.
  */
-import { createNodeFileSystem } from '../../../../platform/node/file_system';
+import { createNodeFileSystem } from '@platform/node/file_system';
+
 import { BoxStore } from '../box_store';
 
 const [dir, count] = process.argv.slice(2);

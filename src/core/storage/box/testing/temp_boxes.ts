@@ -4,7 +4,8 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { createNodeFileSystem } from '../../../../platform/node/file_system';
+import { createNodeFileSystem } from '@platform/node/file_system';
+
 import { BoxStore } from '../box_store';
 import { FaultyFileSystem } from './faulty_file_system';
 

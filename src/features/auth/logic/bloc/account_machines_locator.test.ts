@@ -1,9 +1,10 @@
-import { initLocator } from '../../../../core/locator/injection_container';
-import { sl } from '../../../../core/locator/service_locator';
-import { installMemoryBoxes, unregisterAllBoxes } from '../../../../core/storage/boxes';
-import { FcmBloc } from '../../../main/logic/bloc/fcm_token_bloc';
-import { FcmDataSource } from '../../../main/logic/data/datasources/fcm_reposistory';
-import { FcmRepository } from '../../../main/logic/data/repositories/fcm_datasource';
+import { initLocator } from '@core/locator/injection_container';
+import { sl } from '@core/locator/service_locator';
+import { installMemoryBoxes, unregisterAllBoxes } from '@core/storage/boxes';
+import { FcmBloc } from '@features/main/logic/bloc/fcm_token_bloc';
+import { FcmDataSource } from '@features/main/logic/data/datasources/fcm_reposistory';
+import { FcmRepository } from '@features/main/logic/data/repositories/fcm_datasource';
+
 import { ForgetPasswordBloc } from '../../screens/forget_password/logic/bloc/forget_password_bloc';
 import { RegisterBloc } from '../../screens/register/logic/bloc/register_bloc';
 import { AuthBloc } from './auth_bloc';

@@ -1,9 +1,10 @@
-import { overrideSettings, resetSettings } from '../../../../core/config/settings';
-import { ScriptedServer } from '../../../../core/http/testing/scripted_server';
-import { startTestStack, type TestStack } from '../../../../core/http/testing/test_stack';
-import { captureLog } from '../../../../core/log/dev_log';
-import { getBox, installMemoryBoxes, readText, unregisterAllBoxes } from '../../../../core/storage/boxes';
-import { resetPlatform } from '../../../../platform/platform';
+import { overrideSettings, resetSettings } from '@core/config/settings';
+import { ScriptedServer } from '@core/http/testing/scripted_server';
+import { startTestStack, type TestStack } from '@core/http/testing/test_stack';
+import { captureLog } from '@core/log/dev_log';
+import { getBox, installMemoryBoxes, readText, unregisterAllBoxes } from '@core/storage/boxes';
+import { resetPlatform } from '@platform/platform';
+
 import { AuthDataSourceImpl } from '../data/datasources/auth_datasource';
 import type { LoginModel } from '../data/models/login_model';
 import { AuthRepository, AuthRepositoryImpl } from '../data/repositories/auth_repository';

@@ -2,10 +2,11 @@
  * Password sign-in, the check of a reset code, and a new reset code. A sign-in stores the access
  * token and then registers the device's push token with the account.
  */
-import { Bloc, type Emitter } from '../../../../core/bloc/bloc';
-import { plain, runRequest } from '../../../../core/bloc/request_step';
-import { devLog } from '../../../../core/log/dev_log';
-import { type AppBox, getBox, readText } from '../../../../core/storage/boxes';
+import { Bloc, type Emitter } from '@core/bloc/bloc';
+import { plain, runRequest } from '@core/bloc/request_step';
+import { devLog } from '@core/log/dev_log';
+import { type AppBox, getBox, readText } from '@core/storage/boxes';
+
 import { askPushToken, NO_PUSH_TOKEN_LINE, storeAccessToken } from '../account_requests';
 import type { AuthRepository } from '../data/repositories/auth_repository';
 import {

@@ -2,8 +2,8 @@
  * Test-only: a messaging platform that answers the push-token request as a test tells it, and
  * remembers when it was asked and when it answered.
  */
-import { providePlatform } from '../../../../platform/platform';
-import { FakeMessaging } from '../../../../platform/testing/fake_messaging';
+import { providePlatform } from '@platform/platform';
+import { FakeMessaging } from '@platform/testing/fake_messaging';
 
 export interface FakePushToken {
   readonly journal: string[];

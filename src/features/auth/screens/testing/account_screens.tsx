@@ -5,13 +5,14 @@
 import { act } from '@testing-library/react-native';
 import type React from 'react';
 
-import type { BlocScope } from '../../../../core/bloc/bloc_provider';
-import type { LoginStatus } from '../../../../core/controllers/login_status_controller';
-import { type CapturedLog, screenHarness } from '../../../../core/custom/testing/screen_harness';
-import type { ApiResponse } from '../../../../core/http/api_response';
-import { TransportFailure } from '../../../../core/http/transport_failure';
-import type { Page } from '../../../../core/navigation/routes';
-import type { FakeNavigator } from '../../../../core/navigation/testing/fake_navigator';
+import type { BlocScope } from '@core/bloc/bloc_provider';
+import type { LoginStatus } from '@core/controllers/login_status_controller';
+import { type CapturedLog, screenHarness } from '@core/custom/testing/screen_harness';
+import type { ApiResponse } from '@core/http/api_response';
+import { TransportFailure } from '@core/http/transport_failure';
+import type { Page } from '@core/navigation/routes';
+import type { FakeNavigator } from '@core/navigation/testing/fake_navigator';
+
 import { AuthBloc } from '../../logic/bloc/auth_bloc';
 import { SearchUserBloc } from '../../logic/bloc/search_bloc/bloc/search_user_bloc';
 import { SearchUserRepository } from '../../logic/bloc/search_bloc/repositories/search_user_repository';

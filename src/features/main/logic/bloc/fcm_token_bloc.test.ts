@@ -1,5 +1,6 @@
-import { captureLog } from '../../../../core/log/dev_log';
-import { installMemoryBoxes, unregisterAllBoxes } from '../../../../core/storage/boxes';
+import { captureLog } from '@core/log/dev_log';
+import { installMemoryBoxes, unregisterAllBoxes } from '@core/storage/boxes';
+
 import { FcmBloc } from './fcm_token_bloc';
 import { FcmTokenEvent } from './fcm_token_event';
 import { FcmInitial } from './fcm_token_state';

@@ -1,13 +1,14 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { overrideSettings, resetSettings } from '@core/config/settings';
+import { LoginStatus } from '@core/controllers/login_status_controller';
+import { captureLog } from '@core/log/dev_log';
+import { getBox, installMemoryBoxes, unregisterAllBoxes } from '@core/storage/boxes';
+import { providePlatform, resetPlatform } from '@platform/platform';
+import { FakeMessaging } from '@platform/testing/fake_messaging';
+
 import { createDevStack, type DevStack } from '../../../../../devstack/server';
-import { overrideSettings, resetSettings } from '../../../../core/config/settings';
-import { LoginStatus } from '../../../../core/controllers/login_status_controller';
-import { captureLog } from '../../../../core/log/dev_log';
-import { getBox, installMemoryBoxes, unregisterAllBoxes } from '../../../../core/storage/boxes';
-import { providePlatform, resetPlatform } from '../../../../platform/platform';
-import { FakeMessaging } from '../../../../platform/testing/fake_messaging';
 import { ProfileDataSourceImpl } from '../data/datasources/profile_datasource';
 import { ProfileRepositoryImpl } from '../data/repositories/profile_repositories';
 import { ProfileBloc } from './profile_bloc';

@@ -3,14 +3,15 @@
  * end the session on the device: the push token is withdrawn, the tokens box cleared and the
  * shared signed-in flag set to false, in that order, after the success state has gone out.
  */
-import '../../../../platform/messaging';
+import '@platform/messaging';
 
-import { Bloc, type Emitter } from '../../../../core/bloc/bloc';
-import { logFailure, plain, type RequestOutcome, runRequest } from '../../../../core/bloc/request_step';
-import { ResponseParseFailure } from '../../../../core/http/read_response';
-import { devLog } from '../../../../core/log/dev_log';
-import { type AppBox, getBox } from '../../../../core/storage/boxes';
-import { hasPlatform, platformOf } from '../../../../platform/platform';
+import { Bloc, type Emitter } from '@core/bloc/bloc';
+import { logFailure, plain, type RequestOutcome, runRequest } from '@core/bloc/request_step';
+import { ResponseParseFailure } from '@core/http/read_response';
+import { devLog } from '@core/log/dev_log';
+import { type AppBox, getBox } from '@core/storage/boxes';
+import { hasPlatform, platformOf } from '@platform/platform';
+
 import type { ProfileRepository } from '../data/repositories/profile_repositories';
 import {
   DeleteAccountEvent,

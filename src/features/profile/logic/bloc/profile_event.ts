@@ -1,4 +1,4 @@
-import type { LoginStatus } from '../../../../core/controllers/login_status_controller';
+import type { LoginStatus } from '@core/controllers/login_status_controller';
 
 export abstract class ProfileEvent {}
 

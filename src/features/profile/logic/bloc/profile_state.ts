@@ -1,4 +1,5 @@
-import type { NoAnswer } from '../../../../core/bloc/request_step';
+import type { NoAnswer } from '@core/bloc/request_step';
+
 import type { PlayedCountModel } from '../data/models/played_count_model';
 import type { ProfileModel } from '../data/models/profile_model';
 

@@ -1,4 +1,5 @@
-import { parseIso8601 } from '../../../../core/http/iso8601';
+import { parseIso8601 } from '@core/http/iso8601';
+
 import { formatDateTime, RUSSIAN_GENITIVE_MONTHS } from './format_date_time';
 
 function parsed(text: string): Date {

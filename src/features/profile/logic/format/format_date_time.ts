@@ -3,7 +3,7 @@
  * + " " + the full year + " г". Month and year are those of the value as it was parsed: a date read
  * with "Z" or an offset shows its universal month and year, one read without a zone its local ones.
  */
-import { isLocalTime } from '../../../../core/http/iso8601';
+import { isLocalTime } from '@core/http/iso8601';
 
 /** The wide format (genitive) month names of the Russian locale data, January first. */
 export const RUSSIAN_GENITIVE_MONTHS: readonly string[] = [

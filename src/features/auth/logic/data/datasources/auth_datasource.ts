@@ -1,5 +1,5 @@
-import { newApi } from '../../../../../core/http/api_interceptor';
-import type { ApiResponse } from '../../../../../core/http/api_response';
+import { newApi } from '@core/http/api_interceptor';
+import type { ApiResponse } from '@core/http/api_response';
 
 /** Password sign-in, the reset-code check, a new reset code and the push-token upload. */
 export abstract class AuthDataSource {

@@ -1,4 +1,5 @@
-import { ParseFailure, readBody } from '../../../../../core/http/json_reader';
+import { ParseFailure, readBody } from '@core/http/json_reader';
+
 import { LoginModel } from './login_model';
 
 const read = (body: unknown) => readBody(body, LoginModel.fromJson);

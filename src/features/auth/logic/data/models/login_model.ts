@@ -1,4 +1,4 @@
-import { type JsonObject, JsonReader } from '../../../../../core/http/json_reader';
+import { type JsonObject, JsonReader } from '@core/http/json_reader';
 
 /** The answer of sign-in, registration and password change; only the access token is used. */
 export class LoginModel {

@@ -1,6 +1,7 @@
-import { startTestStack, type TestStack } from '../../../../../core/http/testing/test_stack';
-import { TransportFailure } from '../../../../../core/http/transport_failure';
-import { getBox, readText } from '../../../../../core/storage/boxes';
+import { startTestStack, type TestStack } from '@core/http/testing/test_stack';
+import { TransportFailure } from '@core/http/transport_failure';
+import { getBox, readText } from '@core/storage/boxes';
+
 import { AuthDataSourceImpl } from '../datasources/auth_datasource';
 import { AuthRepositoryImpl } from './auth_repository';
 

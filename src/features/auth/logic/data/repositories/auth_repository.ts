@@ -1,5 +1,6 @@
-import type { ApiResponse } from '../../../../../core/http/api_response';
-import { readResponse } from '../../../../../core/http/read_response';
+import type { ApiResponse } from '@core/http/api_response';
+import { readResponse } from '@core/http/read_response';
+
 import type { AuthDataSource } from '../datasources/auth_datasource';
 import { LoginModel } from '../models/login_model';
 

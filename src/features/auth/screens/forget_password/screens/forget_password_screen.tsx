@@ -2,17 +2,18 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useBloc, useBlocListener } from '../../../../../core/bloc/bloc_provider';
-import { AppText } from '../../../../../core/custom/app_text';
-import { appstyle } from '../../../../../core/custom/app_text_style';
-import { CustomButton } from '../../../../../core/custom/custom_button';
-import { HeightSpacer } from '../../../../../core/custom/height_spacer';
-import { showSnackBar } from '../../../../../core/custom/snack_bar';
-import { navigatorKey } from '../../../../../core/navigation/navigator_key';
-import { AppColors } from '../../../../../core/theme/app_theme';
-import { AuthPage } from '../../../elements/auth_page';
-import { useSingleSubmit } from '../../../elements/use_single_submit';
-import { NO_CONNECTION_TEXT, refusalText } from '../../../logic/refusal_text';
+import { useBloc, useBlocListener } from '@core/bloc/bloc_provider';
+import { AppText } from '@core/custom/app_text';
+import { appstyle } from '@core/custom/app_text_style';
+import { CustomButton } from '@core/custom/custom_button';
+import { HeightSpacer } from '@core/custom/height_spacer';
+import { showSnackBar } from '@core/custom/snack_bar';
+import { navigatorKey } from '@core/navigation/navigator_key';
+import { AppColors } from '@core/theme/app_theme';
+import { AuthPage } from '@features/auth/elements/auth_page';
+import { useSingleSubmit } from '@features/auth/elements/use_single_submit';
+import { NO_CONNECTION_TEXT, refusalText } from '@features/auth/logic/refusal_text';
+
 import { ForgetPasswordBloc } from '../logic/bloc/forget_password_bloc';
 import { PostForgetPasswordEvent } from '../logic/bloc/forget_password_event';
 import {

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 
-import { caretAfterEdit } from '../../../../../core/custom/text_controller';
+import { caretAfterEdit } from '@core/custom/text_controller';
+
 import { maskPhone, nationalDigits, phoneMaskFormatter, typedPhoneDigits } from './phone_mask';
 
 /** The masked text of an edit from `before` to `after`, the caret where the edit ended. */

@@ -2,7 +2,7 @@
  * The phone field's mask "+7 (###) ###-####": each "#" takes one digit, and the fixed characters
  * appear only once the digit after them is typed, so deleting never leaves dangling brackets.
  */
-import type { InputFormatter } from '../../../../../core/custom/text_controller';
+import type { InputFormatter } from '@core/custom/text_controller';
 
 export const PHONE_MASK = '+7 (###) ###-####';
 const SLOTS = [...PHONE_MASK].filter((c) => c === '#').length;

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { currentSnackBarText } from '../../../../../core/custom/snack_bar';
-import { PASSWORD_LENGTH_MESSAGE, PASSWORD_MISMATCH_MESSAGE } from '../../../elements/password_fields';
+import { currentSnackBarText } from '@core/custom/snack_bar';
+import { PASSWORD_LENGTH_MESSAGE, PASSWORD_MISMATCH_MESSAGE } from '@features/auth/elements/password_fields';
+
 import { accountScreenHarness, noAnswer, refusal, settle } from '../../testing/account_screens';
 import { RegisterScreen } from './register_screen';
 

@@ -4,24 +4,25 @@
  */
 import React, { useRef, useState } from 'react';
 
-import { useBloc, useBlocListener } from '../../../../../core/bloc/bloc_provider';
-import { useLoginStatus } from '../../../../../core/controllers/login_status_provider';
-import { AppForm, type AppFormHandle } from '../../../../../core/custom/app_form';
-import { CustomButton } from '../../../../../core/custom/custom_button';
-import { CustomTextField } from '../../../../../core/custom/custom_textfield';
-import { HeightSpacer } from '../../../../../core/custom/height_spacer';
-import { showSnackBar } from '../../../../../core/custom/snack_bar';
-import { devLog } from '../../../../../core/log/dev_log';
-import { AgreementRow } from '../../../elements/agreement_row';
-import { AuthPage } from '../../../elements/auth_page';
-import { CourtRegistrationNote } from '../../../elements/court_note';
-import { ClearButton } from '../../../elements/field_buttons';
-import { ConfirmationField, PasswordField, submitColor } from '../../../elements/password_fields';
-import { TitleAuthText } from '../../../elements/title_auth_text';
-import { useRedrawingController } from '../../../elements/use_redrawing_controller';
-import { useSingleSubmit } from '../../../elements/use_single_submit';
-import { AGREEMENT_DOCUMENTS } from '../../../logic/policy_assets';
-import { NO_CONNECTION_TEXT, refusalText } from '../../../logic/refusal_text';
+import { useBloc, useBlocListener } from '@core/bloc/bloc_provider';
+import { useLoginStatus } from '@core/controllers/login_status_provider';
+import { AppForm, type AppFormHandle } from '@core/custom/app_form';
+import { CustomButton } from '@core/custom/custom_button';
+import { CustomTextField } from '@core/custom/custom_textfield';
+import { HeightSpacer } from '@core/custom/height_spacer';
+import { showSnackBar } from '@core/custom/snack_bar';
+import { devLog } from '@core/log/dev_log';
+import { AgreementRow } from '@features/auth/elements/agreement_row';
+import { AuthPage } from '@features/auth/elements/auth_page';
+import { CourtRegistrationNote } from '@features/auth/elements/court_note';
+import { ClearButton } from '@features/auth/elements/field_buttons';
+import { ConfirmationField, PasswordField, submitColor } from '@features/auth/elements/password_fields';
+import { TitleAuthText } from '@features/auth/elements/title_auth_text';
+import { useRedrawingController } from '@features/auth/elements/use_redrawing_controller';
+import { useSingleSubmit } from '@features/auth/elements/use_single_submit';
+import { AGREEMENT_DOCUMENTS } from '@features/auth/logic/policy_assets';
+import { NO_CONNECTION_TEXT, refusalText } from '@features/auth/logic/refusal_text';
+
 import { enterMainScreenSignedIn } from '../../enter_main_screen';
 import { RegisterBloc } from '../logic/bloc/register_bloc';
 import { RegistrationEvent } from '../logic/bloc/register_event';

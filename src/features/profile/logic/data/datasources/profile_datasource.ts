@@ -1,5 +1,5 @@
-import { newApi } from '../../../../../core/http/api_interceptor';
-import type { ApiResponse } from '../../../../../core/http/api_response';
+import { newApi } from '@core/http/api_interceptor';
+import type { ApiResponse } from '@core/http/api_response';
 
 /** The signed-in user's profile, games, sign-out and account deletion. */
 export abstract class ProfileDataSource {

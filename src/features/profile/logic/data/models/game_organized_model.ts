@@ -1,5 +1,5 @@
 /** The profile with the games the user organised (GET "v1/user?include=games"). */
-import { type JsonObject, JsonReader, writeDateTime } from '../../../../../core/http/json_reader';
+import { type JsonObject, JsonReader, writeDateTime } from '@core/http/json_reader';
 
 export class Jsonapi {
   constructor(readonly version: string) {}

@@ -1,5 +1,6 @@
-import { isLocalTime } from '../../../../../core/http/iso8601';
-import { ParseFailure, readBody } from '../../../../../core/http/json_reader';
+import { isLocalTime } from '@core/http/iso8601';
+import { ParseFailure, readBody } from '@core/http/json_reader';
+
 import { GamesOrganizedModel } from './game_organized_model';
 import { PlayedCountModel } from './played_count_model';
 import { ProfileModel } from './profile_model';

@@ -1,5 +1,5 @@
 /** The summary of games played (GET "v1/user/games/summary"). */
-import { type JsonObject, JsonReader, writeOptionalDateTime } from '../../../../../core/http/json_reader';
+import { type JsonObject, JsonReader, writeOptionalDateTime } from '@core/http/json_reader';
 
 export class Jsonapi {
   constructor(readonly version: string) {}

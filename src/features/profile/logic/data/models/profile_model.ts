@@ -1,5 +1,5 @@
 /** The signed-in user's profile document (GET "v1/user"). */
-import { type JsonObject, JsonReader, writeDateTime } from '../../../../../core/http/json_reader';
+import { type JsonObject, JsonReader, writeDateTime } from '@core/http/json_reader';
 
 export class Jsonapi {
   constructor(readonly version: string) {}

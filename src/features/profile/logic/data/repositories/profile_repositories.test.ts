@@ -1,7 +1,8 @@
-import { ResponseParseFailure } from '../../../../../core/http/read_response';
-import { startTestStack, type TestStack } from '../../../../../core/http/testing/test_stack';
-import { TransportFailure } from '../../../../../core/http/transport_failure';
-import { getBox, readText } from '../../../../../core/storage/boxes';
+import { ResponseParseFailure } from '@core/http/read_response';
+import { startTestStack, type TestStack } from '@core/http/testing/test_stack';
+import { TransportFailure } from '@core/http/transport_failure';
+import { getBox, readText } from '@core/storage/boxes';
+
 import { ProfileDataSourceImpl } from '../datasources/profile_datasource';
 import { ProfileRepositoryImpl } from './profile_repositories';
 

@@ -1,5 +1,6 @@
-import type { ApiResponse } from '../../../../../core/http/api_response';
-import { readResponse } from '../../../../../core/http/read_response';
+import type { ApiResponse } from '@core/http/api_response';
+import { readResponse } from '@core/http/read_response';
+
 import type { ProfileDataSource } from '../datasources/profile_datasource';
 import { GamesOrganizedModel } from '../models/game_organized_model';
 import { PlayedCountModel } from '../models/played_count_model';

@@ -1,8 +1,9 @@
-import { overrideSettings, resetSettings } from '../../../../../../core/config/settings';
-import { ScriptedServer } from '../../../../../../core/http/testing/scripted_server';
-import { startTestStack, type TestStack } from '../../../../../../core/http/testing/test_stack';
-import { captureLog } from '../../../../../../core/log/dev_log';
-import { installMemoryBoxes, unregisterAllBoxes } from '../../../../../../core/storage/boxes';
+import { overrideSettings, resetSettings } from '@core/config/settings';
+import { ScriptedServer } from '@core/http/testing/scripted_server';
+import { startTestStack, type TestStack } from '@core/http/testing/test_stack';
+import { captureLog } from '@core/log/dev_log';
+import { installMemoryBoxes, unregisterAllBoxes } from '@core/storage/boxes';
+
 import { SearchUserDataSourceImpl } from '../datasources/search_user_datasources';
 import { SearchUserRepositoryImpl } from '../repositories/search_user_repository';
 import { SearchUserBloc } from './search_user_bloc';

@@ -1,7 +1,8 @@
 /** Asks the server whether an account exists for an e-mail address. */
-import { Bloc, type Emitter } from '../../../../../../core/bloc/bloc';
-import { runRequest } from '../../../../../../core/bloc/request_step';
-import { devLog } from '../../../../../../core/log/dev_log';
+import { Bloc, type Emitter } from '@core/bloc/bloc';
+import { runRequest } from '@core/bloc/request_step';
+import { devLog } from '@core/log/dev_log';
+
 import type { SearchUserRepository } from '../repositories/search_user_repository';
 import { CheckUser, type SearchUserEvent } from './search_user_event';
 import {

@@ -1,4 +1,4 @@
-import type { NoAnswer } from '../../../../../../core/bloc/request_step';
+import type { NoAnswer } from '@core/bloc/request_step';
 
 export abstract class SearchUserState {}
 

@@ -1,5 +1,5 @@
-import { newApi } from '../../../../../../core/http/api_interceptor';
-import type { ApiResponse } from '../../../../../../core/http/api_response';
+import { newApi } from '@core/http/api_interceptor';
+import type { ApiResponse } from '@core/http/api_response';
 
 export abstract class SearchUserDataSource {
   /** A success status when an account exists for the address, an error status when none does. */

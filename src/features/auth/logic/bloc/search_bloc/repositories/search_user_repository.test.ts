@@ -1,7 +1,8 @@
-import { overrideSettings } from '../../../../../../core/config/settings';
-import { ScriptedServer } from '../../../../../../core/http/testing/scripted_server';
-import { startTestStack, type TestStack } from '../../../../../../core/http/testing/test_stack';
-import { TransportFailure } from '../../../../../../core/http/transport_failure';
+import { overrideSettings } from '@core/config/settings';
+import { ScriptedServer } from '@core/http/testing/scripted_server';
+import { startTestStack, type TestStack } from '@core/http/testing/test_stack';
+import { TransportFailure } from '@core/http/transport_failure';
+
 import { SearchUserDataSourceImpl } from '../datasources/search_user_datasources';
 import { SearchUserRepositoryImpl } from './search_user_repository';
 

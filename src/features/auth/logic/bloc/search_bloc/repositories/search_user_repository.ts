@@ -1,4 +1,5 @@
-import type { ApiResponse } from '../../../../../../core/http/api_response';
+import type { ApiResponse } from '@core/http/api_response';
+
 import type { SearchUserDataSource } from '../datasources/search_user_datasources';
 
 export abstract class SearchUserRepository {

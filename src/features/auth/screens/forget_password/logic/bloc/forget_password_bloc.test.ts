@@ -1,7 +1,8 @@
-import { overrideSettings } from '../../../../../../core/config/settings';
-import { ScriptedServer } from '../../../../../../core/http/testing/scripted_server';
-import { startTestStack, type TestStack } from '../../../../../../core/http/testing/test_stack';
-import { captureLog } from '../../../../../../core/log/dev_log';
+import { overrideSettings } from '@core/config/settings';
+import { ScriptedServer } from '@core/http/testing/scripted_server';
+import { startTestStack, type TestStack } from '@core/http/testing/test_stack';
+import { captureLog } from '@core/log/dev_log';
+
 import { ForgetPasswordDataSourceImpl } from '../data/datasources/forget_password_datasource';
 import { ForgetPasswordRepositoryImpl } from '../data/repositories/forget_password_repository';
 import { ForgetPasswordBloc } from './forget_password_bloc';

@@ -1,7 +1,8 @@
 /** Asks the server to e-mail a six-digit reset code to an address. */
-import { Bloc, type Emitter } from '../../../../../../core/bloc/bloc';
-import { runRequest } from '../../../../../../core/bloc/request_step';
-import { devLog } from '../../../../../../core/log/dev_log';
+import { Bloc, type Emitter } from '@core/bloc/bloc';
+import { runRequest } from '@core/bloc/request_step';
+import { devLog } from '@core/log/dev_log';
+
 import type { ForgetPasswordRepository } from '../data/repositories/forget_password_repository';
 import { type ForgetPasswordEvent, PostForgetPasswordEvent } from './forget_password_event';
 import {

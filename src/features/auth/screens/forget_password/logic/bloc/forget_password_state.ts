@@ -1,5 +1,5 @@
-import type { NoAnswer } from '../../../../../../core/bloc/request_step';
-import type { ApiResponse } from '../../../../../../core/http/api_response';
+import type { NoAnswer } from '@core/bloc/request_step';
+import type { ApiResponse } from '@core/http/api_response';
 
 export abstract class ForgetPasswordState {}
 

@@ -1,14 +1,15 @@
-import { overrideSettings } from '../../../../../../core/config/settings';
-import { ScriptedServer } from '../../../../../../core/http/testing/scripted_server';
-import { startTestStack, type TestStack } from '../../../../../../core/http/testing/test_stack';
-import { captureLog } from '../../../../../../core/log/dev_log';
-import { getBox, readText } from '../../../../../../core/storage/boxes';
-import { resetPlatform } from '../../../../../../platform/platform';
-import { AuthBloc } from '../../../../logic/bloc/auth_bloc';
-import { LoginWithPasswordsEvent } from '../../../../logic/bloc/auth_event';
-import { AuthDataSourceImpl } from '../../../../logic/data/datasources/auth_datasource';
-import { AuthRepositoryImpl } from '../../../../logic/data/repositories/auth_repository';
-import { installFakePushToken } from '../../../../logic/testing/fake_push_token';
+import { overrideSettings } from '@core/config/settings';
+import { ScriptedServer } from '@core/http/testing/scripted_server';
+import { startTestStack, type TestStack } from '@core/http/testing/test_stack';
+import { captureLog } from '@core/log/dev_log';
+import { getBox, readText } from '@core/storage/boxes';
+import { AuthBloc } from '@features/auth/logic/bloc/auth_bloc';
+import { LoginWithPasswordsEvent } from '@features/auth/logic/bloc/auth_event';
+import { AuthDataSourceImpl } from '@features/auth/logic/data/datasources/auth_datasource';
+import { AuthRepositoryImpl } from '@features/auth/logic/data/repositories/auth_repository';
+import { installFakePushToken } from '@features/auth/logic/testing/fake_push_token';
+import { resetPlatform } from '@platform/platform';
+
 import { RegisterDataSourceImpl } from '../data/datasources/register_datasource';
 import { RegisterRepositoryImpl } from '../data/repositories/register_repository';
 import { RegisterBloc } from './register_bloc';

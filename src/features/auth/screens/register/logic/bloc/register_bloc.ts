@@ -2,18 +2,19 @@
  * Creates an account, and sets a new password at the end of a reset; both sign the user in, so
  * both store the access token and then register the device's push token with the account.
  */
-import { Bloc, type Emitter } from '../../../../../../core/bloc/bloc';
+import { Bloc, type Emitter } from '@core/bloc/bloc';
 import {
   logFailure,
   plain,
   type RequestFailureStates,
   type RequestOutcome,
   runRequest,
-} from '../../../../../../core/bloc/request_step';
-import { isTransportFailure } from '../../../../../../core/http/transport_failure';
-import { devLog } from '../../../../../../core/log/dev_log';
-import { type AppBox, getBox, readText } from '../../../../../../core/storage/boxes';
-import { askPushToken, NO_PUSH_TOKEN_LINE, storeAccessToken } from '../../../../logic/account_requests';
+} from '@core/bloc/request_step';
+import { isTransportFailure } from '@core/http/transport_failure';
+import { devLog } from '@core/log/dev_log';
+import { type AppBox, getBox, readText } from '@core/storage/boxes';
+import { askPushToken, NO_PUSH_TOKEN_LINE, storeAccessToken } from '@features/auth/logic/account_requests';
+
 import type { RegisterRepository } from '../data/repositories/register_repository';
 import { ChangePasswordEvent, FcmTokenEvent, type RegisterEvent, RegistrationEvent } from './register_event';
 import {

@@ -1,6 +1,7 @@
-import type { EventClass } from '../../../../../../core/bloc/bloc';
-import type { NoAnswer } from '../../../../../../core/bloc/request_step';
-import type { ApiResponse } from '../../../../../../core/http/api_response';
+import type { EventClass } from '@core/bloc/bloc';
+import type { NoAnswer } from '@core/bloc/request_step';
+import type { ApiResponse } from '@core/http/api_response';
+
 import type { RegisterEvent } from './register_event';
 
 export abstract class RegisterState {}

@@ -1,5 +1,5 @@
-import { newApi } from '../../../../../../../core/http/api_interceptor';
-import type { ApiResponse } from '../../../../../../../core/http/api_response';
+import { newApi } from '@core/http/api_interceptor';
+import type { ApiResponse } from '@core/http/api_response';
 
 export abstract class ForgetPasswordDataSource {
   /** Asks the server to e-mail a six-digit reset code to the address. */

@@ -1,5 +1,6 @@
-import { startTestStack, type TestStack } from '../../../../../../../core/http/testing/test_stack';
-import { TransportFailure } from '../../../../../../../core/http/transport_failure';
+import { startTestStack, type TestStack } from '@core/http/testing/test_stack';
+import { TransportFailure } from '@core/http/transport_failure';
+
 import { ForgetPasswordDataSourceImpl } from '../datasources/forget_password_datasource';
 import { ForgetPasswordRepositoryImpl } from './forget_password_repository';
 

@@ -1,4 +1,5 @@
-import type { ApiResponse } from '../../../../../../../core/http/api_response';
+import type { ApiResponse } from '@core/http/api_response';
+
 import type { ForgetPasswordDataSource } from '../datasources/forget_password_datasource';
 
 export abstract class ForgetPasswordRepository {

@@ -1,5 +1,5 @@
-import { newApi } from '../../../../../../../core/http/api_interceptor';
-import type { ApiResponse } from '../../../../../../../core/http/api_response';
+import { newApi } from '@core/http/api_interceptor';
+import type { ApiResponse } from '@core/http/api_response';
 
 /** Account creation, the new password at the end of a reset, and the push-token upload. */
 export abstract class RegisterDataSource {

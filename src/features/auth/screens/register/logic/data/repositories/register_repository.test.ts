@@ -1,8 +1,9 @@
-import { startTestStack, type TestStack } from '../../../../../../../core/http/testing/test_stack';
-import { TransportFailure } from '../../../../../../../core/http/transport_failure';
-import { getBox } from '../../../../../../../core/storage/boxes';
-import { AuthDataSourceImpl } from '../../../../../logic/data/datasources/auth_datasource';
-import { AuthRepositoryImpl } from '../../../../../logic/data/repositories/auth_repository';
+import { startTestStack, type TestStack } from '@core/http/testing/test_stack';
+import { TransportFailure } from '@core/http/transport_failure';
+import { getBox } from '@core/storage/boxes';
+import { AuthDataSourceImpl } from '@features/auth/logic/data/datasources/auth_datasource';
+import { AuthRepositoryImpl } from '@features/auth/logic/data/repositories/auth_repository';
+
 import { RegisterDataSourceImpl } from '../datasources/register_datasource';
 import { RegisterRepositoryImpl } from './register_repository';
 

@@ -1,6 +1,7 @@
-import type { ApiResponse } from '../../../../../../../core/http/api_response';
-import { readResponse } from '../../../../../../../core/http/read_response';
-import { LoginModel } from '../../../../../logic/data/models/login_model';
+import type { ApiResponse } from '@core/http/api_response';
+import { readResponse } from '@core/http/read_response';
+import { LoginModel } from '@features/auth/logic/data/models/login_model';
+
 import type { RegisterDataSource } from '../datasources/register_datasource';
 
 export abstract class RegisterRepository {

@@ -3,11 +3,11 @@ package expo.modules.boxfilelock
 import java.io.File
 import java.io.FileNotFoundException
 import java.io.IOException
+import java.io.RandomAccessFile
 import java.nio.ByteBuffer
 import java.nio.channels.FileChannel
 import java.nio.channels.FileLock
 import java.nio.channels.OverlappingFileLockException
-import java.nio.file.StandardOpenOption
 import java.security.SecureRandom
 import java.util.concurrent.ConcurrentHashMap
 import java.util.concurrent.atomic.AtomicLong
@@ -16,6 +16,10 @@ import java.util.concurrent.atomic.AtomicLong
  * The file operations the box store needs beyond what the file-system library offers. Plain Java
  * I/O only, so that it compiles and runs on any JVM. Synchronous calls come from the JavaScript
  * thread and asynchronous ones from a pool, so everything here is safe to call concurrently.
+ *
+ * Files are opened through java.io, which every Android version has: java.nio.file arrived only
+ * in Android 8.0 (API 26), and the client runs from Android 7.0 (API 24), where a call into it
+ * ends the app. Only [syncDirectory] reaches for java.nio.file, guarded (see [openFolder]).
  */
 object BoxFileOps {
   private class HeldLock(val path: String, val channel: FileChannel, val lock: FileLock)
@@ -38,7 +42,8 @@ object BoxFileOps {
       throw FileNotFoundException("Cannot lock $path: its folder does not exist")
     }
     val channel = try {
-      FileChannel.open(file.toPath(), StandardOpenOption.CREATE, StandardOpenOption.WRITE)
+      // "rw" creates a missing file; an exclusive lock needs the file open for writing.
+      RandomAccessFile(file, "rw").channel
     } catch (e: IOException) {
       throw IOException("Cannot lock $path: ${reason(e)}", e)
     }
@@ -122,12 +127,7 @@ object BoxFileOps {
    */
   fun syncDirectory(path: String) {
     if (!File(path).isDirectory) throw FileNotFoundException("Cannot sync $path: no such folder")
-    val channel = try {
-      FileChannel.open(File(path).toPath(), StandardOpenOption.READ)
-    } catch (e: IOException) {
-      // Windows cannot open a folder as a file; there the entries are durable without this.
-      return
-    }
+    val channel = openFolder(path) ?: return
     channel.use {
       try {
         it.force(true)
@@ -136,6 +136,21 @@ object BoxFileOps {
       }
     }
   }
+
+  /**
+   * The folder at [path] opened for reading, or null where it cannot be opened as a file: java.io
+   * refuses folders, so this needs java.nio.file, which Android before 8.0 (API 26) lacks (the
+   * call fails to link there), and Windows cannot open a folder at all. In both cases the folder's
+   * entries reach the disk without this call's help as far as the platform offers.
+   */
+  private fun openFolder(path: String): FileChannel? =
+    try {
+      FileChannel.open(File(path).toPath(), java.nio.file.StandardOpenOption.READ)
+    } catch (e: LinkageError) {
+      null
+    } catch (e: IOException) {
+      null
+    }
 
   /** [length] bytes from the platform's cryptographically strong generator. */
   fun randomBytes(length: Int): ByteArray {
@@ -146,8 +161,11 @@ object BoxFileOps {
   }
 
   private fun openExisting(path: String, what: String): FileChannel {
+    val file = File(path)
+    // "rw" would create a missing file; these calls work on files that are there.
+    if (!file.isFile) throw FileNotFoundException("Cannot $what $path: no such file")
     try {
-      return FileChannel.open(File(path).toPath(), StandardOpenOption.WRITE)
+      return RandomAccessFile(file, "rw").channel
     } catch (e: IOException) {
       throw IOException("Cannot $what $path: ${reason(e)}", e)
     }

@@ -1,7 +1,7 @@
 /**
- * Four projects: pure logic under Node, screens under the Expo preset with fake platform adapters,
- * the Android app through its real native adapters under the Android preset, and browser journeys
- * against the development stack.
+ * Five projects: pure logic under Node, screens under the Expo preset with fake platform adapters,
+ * the Android app through its real native adapters under the Android preset, the box engine's file
+ * tests on the browser's file port, and browser journeys against the development stack.
  */
 const logicRoots = [
   '<rootDir>/src/lib/**/*.test.ts',
@@ -34,6 +34,19 @@ const uiTransformIgnorePatterns = require('jest-expo/jest-preset').transformIgno
   (pattern, index) => (index === 0 ? pattern.replace('(?!(', '(?!(@material|') : pattern),
 );
 
+// Jest's compile of the app also turns a lazily loaded page's import() into require (Jest runs
+// CommonJS); Metro's own compile keeps it and splits the bundle.
+function withLazyPagesRequired(preset) {
+  const plugin = require('path').join(__dirname, 'jest', 'dynamic_import_to_require.js');
+  return Object.fromEntries(
+    Object.entries(require(preset).transform).map(([pattern, entry]) =>
+      Array.isArray(entry) && entry[0] === 'babel-jest'
+        ? [pattern, ['babel-jest', { ...entry[1], plugins: [...(entry[1].plugins ?? []), plugin] }]]
+        : [pattern, entry],
+    ),
+  );
+}
+
 module.exports = {
   testTimeout: 60000,
   projects: [
@@ -48,6 +61,7 @@ module.exports = {
     {
       displayName: 'ui',
       preset: 'jest-expo',
+      transform: withLazyPagesRequired('jest-expo/jest-preset'),
       transformIgnorePatterns: uiTransformIgnorePatterns,
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', '\\.android\\.test\\.tsx$'],
@@ -57,6 +71,7 @@ module.exports = {
     {
       displayName: 'android',
       preset: 'jest-expo/android',
+      transform: withLazyPagesRequired('jest-expo/android/jest-preset'),
       testMatch: ['<rootDir>/src/**/*.android.test.tsx'],
       setupFiles: ['<rootDir>/jest/ui_setup.ts', '<rootDir>/jest/android_preset/setup.ts'],
       moduleNameMapper: { ...aliases, '\\.svg$': '<rootDir>/jest/svg_mock.tsx' },

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 
 import { accessibilityViolations, type Violation } from './accessibility';
 import { lookUp, openAccountEntry, submitPassword } from './account_steps';
-import { type Journey, startJourney } from './harness';
+import { journeyPerTest } from './harness';
 
 /** The scan of each screen, by name, so a finding says where it was made. */
 async function scan(page: Page, found: Record<string, Violation[]>, screen: string): Promise<void> {
@@ -18,16 +18,7 @@ function withFindings(found: Record<string, Violation[]>): Record<string, Violat
 }
 
 describe('the client for screen-reader users', () => {
-  let journey: Journey;
-
-  beforeEach(async () => {
-    journey = await startJourney();
-    await journey.openClient('/');
-  });
-
-  afterEach(async () => {
-    await journey.close();
-  });
+  const journey = journeyPerTest();
 
   it('the agreement box says whether it is ticked', async () => {
     const { page } = journey;

@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 
 import { lookUp, openAccountEntry, submitPassword } from './account_steps';
-import { type Journey, startJourney } from './harness';
+import { type Journey, journeyPerTest } from './harness';
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {
   await lookUp(page, email);
@@ -26,16 +26,7 @@ async function expectSignedInMain(journey: Journey): Promise<void> {
 }
 
 describe('the account flows in a browser', () => {
-  let journey: Journey;
-
-  beforeEach(async () => {
-    journey = await startJourney();
-    await journey.openClient('/');
-  });
-
-  afterEach(async () => {
-    await journey.close();
-  });
+  const journey = journeyPerTest();
 
   it('signs in with the seeded demo account and lands on the main screen', async () => {
     const { page, stack } = journey;

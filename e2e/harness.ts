@@ -42,3 +42,39 @@ export async function startJourney(
     },
   };
 }
+
+/**
+ * A journey of its own for each test of the describing block, opened at the start page and closed
+ * after the test. The object it returns stands for the running test's journey.
+ */
+export function journeyPerTest(): Journey {
+  let current: Journey | null = null;
+  beforeEach(async () => {
+    current = await startJourney();
+    await current.openClient('/');
+  });
+  afterEach(async () => {
+    await current?.close();
+    current = null;
+  });
+  const now = (): Journey => {
+    if (current === null) throw new Error('A journey exists only while a test runs');
+    return current;
+  };
+  return {
+    get stack() {
+      return now().stack;
+    },
+    get browser() {
+      return now().browser;
+    },
+    get context() {
+      return now().context;
+    },
+    get page() {
+      return now().page;
+    },
+    openClient: (path) => now().openClient(path),
+    close: () => now().close(),
+  };
+}

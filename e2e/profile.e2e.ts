@@ -13,7 +13,7 @@ import type { Page } from 'playwright-core';
 import { parseIso8601 } from '../src/core/http/iso8601';
 import { formatDateTime } from '../src/features/profile/logic/format/format_date_time';
 import { lookUp, submitPassword } from './account_steps';
-import { type Journey, startJourney } from './harness';
+import { journeyPerTest } from './harness';
 
 const pagesSource = fs.readFileSync(path.join(__dirname, '..', 'src', 'navigation', 'pages.tsx'), 'utf8');
 
@@ -56,16 +56,7 @@ async function selectedTab(page: Page): Promise<string> {
 }
 
 describe('the profile in a browser', () => {
-  let journey: Journey;
-
-  beforeEach(async () => {
-    journey = await startJourney();
-    await journey.openClient('/');
-  });
-
-  afterEach(async () => {
-    await journey.close();
-  });
+  const journey = journeyPerTest();
 
   it('without a session shows the signed-out profile and asks the server for nothing', async () => {
     const { page } = journey;

@@ -4,17 +4,10 @@
  * the first tab holds.
  */
 import { lookUp, submitPassword } from './account_steps';
-import { type Journey, startJourney } from './harness';
+import { journeyPerTest } from './harness';
 
 describe('start-up in a browser', () => {
-  let journey: Journey;
-  beforeEach(async () => {
-    journey = await startJourney();
-    await journey.openClient('/');
-  });
-  afterEach(async () => {
-    await journey.close();
-  });
+  const journey = journeyPerTest();
 
   it('after the box key is deleted from IndexedDB, a reload shows the four tabs and the profile signed out', async () => {
     const { page, stack } = journey;

@@ -49,11 +49,33 @@ function dataOf(text: string | undefined): Record<string, string> | undefined {
   return data;
 }
 
+/**
+ * Every push option but --no-android takes a value, and tokens are base64url, so one in 64 begins
+ * with "-" (as may a title such as "-5°"); glue each value to its option so that it is never read
+ * as an option of its own.
+ */
+function valuesAttached(args: readonly string[], valued: ReadonlySet<string>): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i]!;
+    const value = args[i + 1];
+    if (valued.has(arg) && value !== undefined) {
+      out.push(`${arg}=${value}`);
+      i++;
+    } else {
+      out.push(arg);
+    }
+  }
+  return out;
+}
+
+const PUSH_VALUED = new Set(['--port', '--host', '--token', '--topic', '--title', '--body', '--data']);
+
 export function parsePushArgs(args: readonly string[]): Target & { message: NewMessage } {
   let values;
   try {
     ({ values } = parseArgs({
-      args: [...args],
+      args: valuesAttached(args, PUSH_VALUED),
       options: {
         port: { type: 'string' },
         host: { type: 'string' },

@@ -346,6 +346,12 @@ describe('the command arguments', () => {
     expect(() => parsePushArgs(args)).toThrow(message);
   });
 
+  it('push takes values that begin with a dash, as one token in 64 does', () => {
+    expect(
+      parsePushArgs(['--port', '1', '--token', '-pRjExsl9eDre0Ym9u5X', '--title', '-5°', '--body', '--']),
+    ).toMatchObject({ message: { token: '-pRjExsl9eDre0Ym9u5X', title: '-5°', body: '--' } });
+  });
+
   it('push reads every option', () => {
     expect(
       parsePushArgs([

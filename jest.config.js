@@ -11,6 +11,7 @@ const logicRoots = [
   '<rootDir>/src/platform/web/**/*.test.ts',
   '<rootDir>/devstack/**/*.test.ts',
   '<rootDir>/tools/**/*.test.ts',
+  '<rootDir>/scripts/**/*.test.ts',
 ];
 
 // The path aliases of tsconfig.json; Metro reads them from there, Jest from here.

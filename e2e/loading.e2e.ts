@@ -27,6 +27,8 @@ describe('loading the client', () => {
     await page.waitForLoadState('networkidle');
     const named = (prefix: string) => scripts.filter((s) => s.url.split('/').pop()!.startsWith(prefix));
     expect(named('index-')).toHaveLength(1);
+    // The box files' worker, built beside the bundle: without it the boxes run on the slow port.
+    expect(named('file_system_worker-')).toHaveLength(1);
     expect(named('auth_screen-')).toHaveLength(0);
     expect(named('pdf-')).toHaveLength(0);
     for (const s of scripts) {
@@ -37,5 +39,45 @@ describe('loading the client', () => {
     await openAccountEntry(page);
     expect(named('auth_screen-')).toHaveLength(1);
     expect(named('login_screen-')).toHaveLength(0);
+  });
+
+  it('paints the logo on the brand colour before the bundle has run, then leaves the page to the client', async () => {
+    const { stack, browser } = journey;
+    // A context of its own: the first test's page holds this origin's boxes.
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    let release = (): void => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/index-[0-9a-f]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const splash = () =>
+      page.evaluate(() => {
+        const element = document.getElementById('boot-splash')!;
+        const image = element.querySelector('img')!;
+        const box = element.getBoundingClientRect();
+        return {
+          display: getComputedStyle(element).display,
+          background: getComputedStyle(element).backgroundColor,
+          covers: box.width === window.innerWidth && box.height === window.innerHeight,
+          logo: image.complete ? image.naturalWidth : 0,
+        };
+      });
+    await page.goto(`${stack.url}/`, { waitUntil: 'commit' });
+    await page.waitForFunction(() => document.querySelector<HTMLImageElement>('#boot-splash img')?.complete);
+    expect(await splash()).toEqual({
+      display: 'flex',
+      background: 'rgb(49, 40, 115)',
+      covers: true,
+      logo: 160,
+    });
+
+    release();
+    await page.getByTestId('splash').waitFor();
+    expect((await splash()).display).toBe('none');
+    await page.getByTestId('main-screen').waitFor({ timeout: 15000 });
+    expect((await splash()).display).toBe('none');
+    await context.close();
   });
 });

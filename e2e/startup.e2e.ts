@@ -50,6 +50,8 @@ describe('start-up in a browser', () => {
     await second.goto(`${stack.url}/`);
     await second.getByText('Не удалось запустить приложение', { exact: true }).waitFor({ timeout: 15000 });
     expect(await second.getByText(/уже открыто в другой вкладке/).count()).toBe(1);
+    // Not hidden under the web build's boot splash.
+    expect(await second.locator('#boot-splash').isVisible()).toBe(false);
     expect(await second.getByTestId('main-screen').count()).toBe(0);
     // The first tab goes on working.
     await page.getByRole('tab', { name: 'Поля' }).click();

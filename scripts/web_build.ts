@@ -6,6 +6,8 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
+import { withBootSplash } from './boot_splash';
+
 export const projectRoot = join(__dirname, '..');
 export const webRoot = join(projectRoot, 'dist', 'web');
 const stampFile = join(webRoot, '.build-stamp');
@@ -17,6 +19,8 @@ const inputs = [
   'metro.config.js',
   'babel.config.js',
   'package-lock.json',
+  'scripts/web_build.ts',
+  'scripts/boot_splash.ts',
 ];
 
 function newestChange(path: string): number {
@@ -59,6 +63,9 @@ export function ensureWebBuild(options: { force?: boolean } = {}): string {
       },
     },
   );
+  const page = join(staging, 'index.html');
+  const logo = readFileSync(join(projectRoot, 'assets', 'images', 'svg', 'app_logo.svg'), 'utf8');
+  writeFileSync(page, withBootSplash(readFileSync(page, 'utf8'), logo));
   // Compressed in a process of its own, where the files compress side by side on the thread pool.
   execFileSync(process.execPath, ['--import', 'tsx', join(__dirname, 'precompress.ts'), staging], {
     cwd: projectRoot,

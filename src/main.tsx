@@ -134,7 +134,8 @@ export function App(): React.JSX.Element {
       ) : state.phase === 'failed' ? (
         <StartupFailure text={state.text} />
       ) : (
-        <View style={styles.starting} />
+        // The web build's boot splash covers the page while this view shows (by this test id).
+        <View style={styles.starting} testID="app-starting" />
       )}
     </SafeAreaProvider>
   );

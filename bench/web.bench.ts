@@ -9,9 +9,12 @@
  *   flat, new keys the same for keys new to the box, where no compaction runs                        ≤ 1.5
  *   open 10,000   opening a box of 10,000 keys / IndexedDB getAll of the same records                 ≤ 1
  *   JS on wire    bytes of JavaScript sent for the first load, and their share of the decoded size    ≤ 350 KB
- *   splash paint  navigation to the splash's first frame, and its ratio to a plain server page
+ *   splash paint  navigation to the first frame with the splash's logo (the page's boot splash or the
+ *                 splash page), and its ratio to a plain server page
  *   splash→tabs   end of the splash (its one-second wait) to the frame with the four tabs             ≤ 150 ms
  *   lighthouse    Lighthouse 12 mobile performance score of the start page; total blocking time     ≥ 0.9; ≤ 200 ms
+ *   floor         the same for a bare page of the client's framework stack (one screen of the
+ *                 native stack with a line of text), built and served alike: what the stack alone costs
  *
  * Lighthouse is installed on first use into a cache folder of its own (not a dependency).
  *
@@ -30,6 +33,7 @@ import { type BrowserContext, chromium } from 'playwright-core';
 
 import { createDevStack } from '../devstack/server';
 import { findChromium } from '../e2e/browser';
+import { precompressFolder } from '../scripts/precompress';
 import { ensureWebBuild, projectRoot } from '../scripts/web_build';
 
 // Not strict: `npm run bench` hands every benchmark the same options.
@@ -83,7 +87,7 @@ function print(): void {
     const unit = r.unit === 'x' || r.unit === '' ? r.unit : ` ${r.unit}`;
     console.log(
       `${r.name.padEnd(16)}${(format(m, r.unit) + unit).padStart(10)}  ${range.padEnd(18)}${r.target.padEnd(12)}` +
-        `${r.meets(m) ? 'met' : 'MISSED'}${r.note === undefined ? '' : `  (${r.note})`}`,
+        `${r.target === '' ? '·' : r.meets(m) ? 'met' : 'MISSED'}${r.note === undefined ? '' : `  (${r.note})`}`,
     );
   }
 }
@@ -221,8 +225,14 @@ const INSTRUMENT = `
     }
     return original(fn, ms, ...rest);
   };
+  const splashShown = () => {
+    if (document.querySelector('[data-testid="splash"]') !== null) return true;
+    const boot = document.getElementById('boot-splash');
+    const logo = boot === null ? null : boot.querySelector('img');
+    return logo !== null && logo.complete && getComputedStyle(boot).display !== 'none';
+  };
   const frame = (t) => {
-    if (marks.splash === undefined && document.querySelector('[data-testid="splash"]') !== null) marks.splash = t;
+    if (marks.splash === undefined && splashShown()) marks.splash = t;
     if (document.querySelectorAll('[role="tab"]').length === 4) { marks.tabs = t; return; }
     requestAnimationFrame(frame);
   };
@@ -352,7 +362,13 @@ interface LighthouseReport {
   audits: Record<string, { numericValue?: number }>;
 }
 
-async function lighthouse(url: string): Promise<void> {
+interface LighthouseFigures {
+  scores: number[];
+  tbt: number[];
+  lcp: number[];
+}
+
+async function lighthouse(url: string): Promise<LighthouseFigures> {
   const cli = lighthouseCli();
   const scores: number[] = [];
   const tbt: number[] = [];
@@ -378,16 +394,61 @@ async function lighthouse(url: string): Promise<void> {
     tbt.push(report.audits['total-blocking-time']!.numericValue!);
     lcp.push(report.audits['largest-contentful-paint']!.numericValue!);
   }
+  return { scores, tbt, lcp };
+}
+
+/**
+ * The bare page of the framework stack, exported and compressed as the client is, in a folder of
+ * its own that the caller removes.
+ */
+async function floorBuild(): Promise<string> {
+  const out = mkdtempSync(join(tmpdir(), 'bench-floor-'));
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+    cwd: join(projectRoot, 'bench', 'web', 'floor'),
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
+  });
+  await precompressFolder(out);
+  return out;
+}
+
+async function lighthouseRows(url: string): Promise<void> {
+  const client = await lighthouse(url);
+  const floorRoot = await floorBuild();
+  const floorStack = await createDevStack({ port: 0, dbPath: ':memory:', webRoot: floorRoot });
+  let floor: LighthouseFigures;
+  try {
+    floor = await lighthouse(floorStack.url);
+  } finally {
+    await floorStack.close();
+    rmSync(floorRoot, { recursive: true, force: true });
+  }
   rows.push(
     {
       name: 'lighthouse',
-      values: scores,
+      values: client.scores,
       unit: '',
       target: '≥ 0.9',
       meets: (m) => m >= 0.9,
-      note: `mobile, ${LIGHTHOUSE}; LCP ${median(lcp).toFixed(0)} ms`,
+      note: `mobile, ${LIGHTHOUSE}; LCP ${median(client.lcp).toFixed(0)} ms`,
     },
-    { name: 'lighthouse TBT', values: tbt, unit: 'ms', target: '≤ 200 ms', meets: (m) => m <= 200 },
+    {
+      name: 'lighthouse TBT',
+      values: client.tbt,
+      unit: 'ms',
+      target: '≤ 200 ms',
+      meets: (m) => m <= 200,
+      note: `${(median(client.tbt) / median(floor.tbt)).toFixed(2)}x the floor's`,
+    },
+    {
+      name: 'floor',
+      values: floor.scores,
+      unit: '',
+      target: '',
+      meets: () => true,
+      note: `the framework stack alone; LCP ${median(floor.lcp).toFixed(0)} ms`,
+    },
+    { name: 'floor TBT', values: floor.tbt, unit: 'ms', target: '', meets: () => true },
   );
 }
 
@@ -397,7 +458,7 @@ async function main(): Promise<void> {
   try {
     await storage();
     await client(stack.url);
-    if (lighthouseRuns > 0) await lighthouse(stack.url);
+    if (lighthouseRuns > 0) await lighthouseRows(stack.url);
   } finally {
     await stack.close();
   }

@@ -7,6 +7,7 @@
  *   put 10,000    the same in a box of 10,000 keys                                                    ≥ 2
  *   put flatness  box puts/s at 100 keys / at 10,000 keys                                             ≤ 1.5
  *   flat, new keys the same for keys new to the box, where no compaction runs                        ≤ 1.5
+ *   compact 100   one compaction of the 100-key box, in awaited puts of that box (what flatness pays)
  *   open 10,000   opening a box of 10,000 keys / IndexedDB getAll of the same records                 ≤ 1
  *   JS on wire    bytes of JavaScript sent for the first load, and their share of the decoded size    ≤ 350 KB
  *   splash paint  navigation to the splash's first frame, and its ratio to a plain server page
@@ -140,6 +141,8 @@ async function storage(): Promise<void> {
     const boxRate: Record<number, number[]> = { 100: [], 10000: [] };
     const fresh: Record<number, number[]> = { 100: [], 10000: [] };
     const open: number[] = [];
+    const compaction: number[] = [];
+    const compactionMs: number[] = [];
     // One warm-up round fills both stores and compiles every path; the rest alternate.
     for (let round = 0; round <= rounds; round++) {
       for (const n of [100, 10000]) {
@@ -151,6 +154,16 @@ async function storage(): Promise<void> {
           boxRate[n]!.push(box);
           fresh[n]!.push(newKeys);
         }
+      }
+      const [compactMs, putMs] = await page.evaluate(
+        (r) =>
+          (window as unknown as { bench: Record<string, (...a: number[]) => Promise<[number, number]>> })
+            .bench.boxCompaction!(100, 15, r),
+        round + 1,
+      );
+      if (round > 0) {
+        compaction.push(compactMs / putMs);
+        compactionMs.push(compactMs);
       }
       const boxMs = await call('boxOpen', 10000);
       const idbMs = await call('idbGetAll', 10000);
@@ -188,6 +201,15 @@ async function storage(): Promise<void> {
         target: '≤ 1.5',
         meets: (m) => m <= 1.5 && m >= 1 / 1.5,
         note: 'puts of keys new to the box, so no compaction runs',
+      },
+      {
+        // What the flatness row pays for: the 100-key box compacts every 61 overwrites.
+        name: 'compact 100',
+        values: compaction,
+        unit: 'x',
+        target: '',
+        meets: () => true,
+        note: `one compaction of the 100-key box, in awaited puts; ${median(compactionMs).toFixed(1)} ms`,
       },
       { name: 'open 10,000', values: open, unit: 'x', target: '≤ 1', meets: (m) => m <= 1 },
     );

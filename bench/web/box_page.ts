@@ -92,6 +92,26 @@ async function boxNewKeyPuts(n: number, puts: number, round: number): Promise<nu
   return rate;
 }
 
+/**
+ * What one compaction of a box of `n` keys costs: the median milliseconds over `times`
+ * compactions, each after `n / 4` overwrites, and the mean milliseconds of those awaited puts.
+ */
+async function boxCompaction(n: number, times: number, round: number): Promise<[number, number]> {
+  const box = await filledBox(`c${n}`, n);
+  const compactions: number[] = [];
+  let putMs = 0;
+  for (let t = 0; t < times; t++) {
+    const t0 = performance.now();
+    for (let i = 0; i < n / 4; i++) await box.put(key((i * 7919) % n), value(i, round));
+    const t1 = performance.now();
+    await box.compact();
+    compactions.push(performance.now() - t1);
+    putMs += t1 - t0;
+  }
+  compactions.sort((a, b) => a - b);
+  return [compactions[Math.floor(times / 2)]!, putMs / (times * (n / 4))];
+}
+
 /** The same with IndexedDB, each put in a transaction of its own, awaited to completion. */
 async function idbPuts(n: number, puts: number, round: number): Promise<number> {
   const name = `p${n}`;
@@ -135,6 +155,7 @@ async function idbGetAll(n: number): Promise<number> {
   kind: async () => (await chosen).kind,
   boxPuts,
   boxNewKeyPuts,
+  boxCompaction,
   idbPuts,
   boxOpen,
   idbGetAll,

@@ -8,6 +8,7 @@
  *   put flatness  box puts/s at 100 keys / at 10,000 keys                                             ≤ 1.5
  *   flat, new keys the same for keys new to the box, where no compaction runs                        ≤ 1.5
  *   compact 100   one compaction of the 100-key box, in awaited puts of that box (what flatness pays)
+ *   compact floor the browser's own file calls of that compaction alone, in the same puts
  *   open 10,000   opening a box of 10,000 keys / IndexedDB getAll of the same records                 ≤ 1
  *   JS on wire    bytes of JavaScript sent for the first load, and their share of the decoded size    ≤ 350 KB
  *   splash paint  navigation to the splash's first frame, and its ratio to a plain server page
@@ -116,6 +117,7 @@ async function storage(): Promise<void> {
     '/': ['text/html', '<!doctype html><script type="module" src="/page.js"></script>'],
     '/page.js': ['text/javascript', await bundle('bench/web/box_page.ts', 'esm')],
     '/worker.js': ['text/javascript', await bundle('src/platform/web/file_system_worker.ts', 'iife')],
+    '/floor.js': ['text/javascript', await bundle('bench/web/compaction_floor_worker.ts', 'iife')],
   };
   const server = createServer((req, res) => {
     const file = files[req.url ?? '/'];
@@ -143,6 +145,8 @@ async function storage(): Promise<void> {
     const open: number[] = [];
     const compaction: number[] = [];
     const compactionMs: number[] = [];
+    const floor: number[] = [];
+    const floorMs: number[] = [];
     // One warm-up round fills both stores and compiles every path; the rest alternate.
     for (let round = 0; round <= rounds; round++) {
       for (const n of [100, 10000]) {
@@ -161,9 +165,12 @@ async function storage(): Promise<void> {
             .bench.boxCompaction!(100, 15, r),
         round + 1,
       );
+      const leastMs = await call('compactionFloor', 100, 15);
       if (round > 0) {
         compaction.push(compactMs / putMs);
         compactionMs.push(compactMs);
+        floor.push(leastMs / putMs);
+        floorMs.push(leastMs);
       }
       const boxMs = await call('boxOpen', 10000);
       const idbMs = await call('idbGetAll', 10000);
@@ -210,6 +217,14 @@ async function storage(): Promise<void> {
         target: '',
         meets: () => true,
         note: `one compaction of the 100-key box, in awaited puts; ${median(compactionMs).toFixed(1)} ms`,
+      },
+      {
+        name: 'compact floor',
+        values: floor,
+        unit: 'x',
+        target: '',
+        meets: () => true,
+        note: `the browser's own calls of that compaction, back to back in a worker; ${median(floorMs).toFixed(1)} ms`,
       },
       { name: 'open 10,000', values: open, unit: 'x', target: '≤ 1', meets: (m) => m <= 1 },
     );

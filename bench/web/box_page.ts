@@ -112,6 +112,26 @@ async function boxCompaction(n: number, times: number, round: number): Promise<[
   return [compactions[Math.floor(times / 2)]!, putMs / (times * (n / 4))];
 }
 
+/** The bytes of one frame of the benchmark: a 16-byte key and a 100-byte text value. */
+const FRAME = 4 + 2 + 16 + 5 + 100 + 4;
+
+/**
+ * The median milliseconds of the browser's own calls in one compaction of a box of `n` keys
+ * shaped as in `boxCompaction`, made back to back in a worker of their own: what a compaction
+ * costs at the least on this browser.
+ */
+function compactionFloor(n: number, times: number): Promise<number> {
+  const worker = new Worker('/floor.js');
+  return new Promise<number>((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<number | string>) => {
+      worker.terminate();
+      if (typeof event.data === 'number') resolve(event.data);
+      else reject(new Error(event.data));
+    };
+    worker.postMessage({ times, dataBytes: (n + n / 4) * FRAME, liveBytes: n * FRAME });
+  });
+}
+
 /** The same with IndexedDB, each put in a transaction of its own, awaited to completion. */
 async function idbPuts(n: number, puts: number, round: number): Promise<number> {
   const name = `p${n}`;
@@ -156,6 +176,7 @@ async function idbGetAll(n: number): Promise<number> {
   boxPuts,
   boxNewKeyPuts,
   boxCompaction,
+  compactionFloor,
   idbPuts,
   boxOpen,
   idbGetAll,

@@ -117,7 +117,7 @@ async function storage(): Promise<void> {
     '/': ['text/html', '<!doctype html><script type="module" src="/page.js"></script>'],
     '/page.js': ['text/javascript', await bundle('bench/web/box_page.ts', 'esm')],
     '/worker.js': ['text/javascript', await bundle('src/platform/web/file_system_worker.ts', 'iife')],
-    '/floor.js': ['text/javascript', await bundle('bench/web/compaction_floor_worker.ts', 'iife')],
+    '/compaction_floor.js': ['text/javascript', await bundle('bench/web/compaction_floor_worker.ts', 'iife')],
   };
   const server = createServer((req, res) => {
     const file = files[req.url ?? '/'];

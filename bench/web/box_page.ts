@@ -121,7 +121,7 @@ const FRAME = 4 + 2 + 16 + 5 + 100 + 4;
  * costs at the least on this browser.
  */
 function compactionFloor(n: number, times: number): Promise<number> {
-  const worker = new Worker('/floor.js');
+  const worker = new Worker('/compaction_floor.js');
   return new Promise<number>((resolve, reject) => {
     worker.onmessage = (event: MessageEvent<number | string>) => {
       worker.terminate();

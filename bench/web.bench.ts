@@ -7,6 +7,8 @@
  *   put 10,000    the same in a box of 10,000 keys                                                    ≥ 2
  *   put flatness  box puts/s at 100 keys / at 10,000 keys                                             ≤ 1.5
  *   flat, new keys the same for keys new to the box, where no compaction runs                        ≤ 1.5
+ *   compact 100   one compaction of the 100-key box, in awaited puts of that box (what flatness pays)
+ *   compact floor the browser's own file calls of that compaction alone, in the same puts
  *   open 10,000   opening a box of 10,000 keys / IndexedDB getAll of the same records                 ≤ 1
  *   JS on wire    bytes of JavaScript sent for the first load, and their share of the decoded size    ≤ 350 KB
  *   splash paint  navigation to the first frame with the splash's logo (the page's boot splash or the
@@ -119,6 +121,7 @@ async function storage(): Promise<void> {
     '/': ['text/html', '<!doctype html><script type="module" src="/page.js"></script>'],
     '/page.js': ['text/javascript', await bundle('bench/web/box_page.ts', 'esm')],
     '/worker.js': ['text/javascript', await bundle('src/platform/web/file_system_worker.ts', 'iife')],
+    '/compaction_floor.js': ['text/javascript', await bundle('bench/web/compaction_floor_worker.ts', 'iife')],
   };
   const server = createServer((req, res) => {
     const file = files[req.url ?? '/'];
@@ -144,6 +147,10 @@ async function storage(): Promise<void> {
     const boxRate: Record<number, number[]> = { 100: [], 10000: [] };
     const fresh: Record<number, number[]> = { 100: [], 10000: [] };
     const open: number[] = [];
+    const compaction: number[] = [];
+    const compactionMs: number[] = [];
+    const floor: number[] = [];
+    const floorMs: number[] = [];
     // One warm-up round fills both stores and compiles every path; the rest alternate.
     for (let round = 0; round <= rounds; round++) {
       for (const n of [100, 10000]) {
@@ -155,6 +162,19 @@ async function storage(): Promise<void> {
           boxRate[n]!.push(box);
           fresh[n]!.push(newKeys);
         }
+      }
+      const [compactMs, putMs] = await page.evaluate(
+        (r) =>
+          (window as unknown as { bench: Record<string, (...a: number[]) => Promise<[number, number]>> })
+            .bench.boxCompaction!(100, 15, r),
+        round + 1,
+      );
+      const leastMs = await call('compactionFloor', 100, 15);
+      if (round > 0) {
+        compaction.push(compactMs / putMs);
+        compactionMs.push(compactMs);
+        floor.push(leastMs / putMs);
+        floorMs.push(leastMs);
       }
       const boxMs = await call('boxOpen', 10000);
       const idbMs = await call('idbGetAll', 10000);
@@ -192,6 +212,23 @@ async function storage(): Promise<void> {
         target: '≤ 1.5',
         meets: (m) => m <= 1.5 && m >= 1 / 1.5,
         note: 'puts of keys new to the box, so no compaction runs',
+      },
+      {
+        // What the flatness row pays for: the 100-key box compacts every 61 overwrites.
+        name: 'compact 100',
+        values: compaction,
+        unit: 'x',
+        target: '',
+        meets: () => true,
+        note: `one compaction of the 100-key box, in awaited puts; ${median(compactionMs).toFixed(1)} ms`,
+      },
+      {
+        name: 'compact floor',
+        values: floor,
+        unit: 'x',
+        target: '',
+        meets: () => true,
+        note: `the browser's own calls of that compaction, back to back in a worker; ${median(floorMs).toFixed(1)} ms`,
       },
       { name: 'open 10,000', values: open, unit: 'x', target: '≤ 1', meets: (m) => m <= 1 },
     );

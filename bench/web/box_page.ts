@@ -92,6 +92,46 @@ async function boxNewKeyPuts(n: number, puts: number, round: number): Promise<nu
   return rate;
 }
 
+/**
+ * What one compaction of a box of `n` keys costs: the median milliseconds over `times`
+ * compactions, each after `n / 4` overwrites, and the mean milliseconds of those awaited puts.
+ */
+async function boxCompaction(n: number, times: number, round: number): Promise<[number, number]> {
+  const box = await filledBox(`c${n}`, n);
+  const compactions: number[] = [];
+  let putMs = 0;
+  for (let t = 0; t < times; t++) {
+    const t0 = performance.now();
+    for (let i = 0; i < n / 4; i++) await box.put(key((i * 7919) % n), value(i, round));
+    const t1 = performance.now();
+    await box.compact();
+    compactions.push(performance.now() - t1);
+    putMs += t1 - t0;
+  }
+  compactions.sort((a, b) => a - b);
+  return [compactions[Math.floor(times / 2)]!, putMs / (times * (n / 4))];
+}
+
+/** The bytes of one frame of the benchmark: a 16-byte key and a 100-byte text value. */
+const FRAME = 4 + 2 + 16 + 5 + 100 + 4;
+
+/**
+ * The median milliseconds of the browser's own calls in one compaction of a box of `n` keys
+ * shaped as in `boxCompaction`, made back to back in a worker of their own: what a compaction
+ * costs at the least on this browser.
+ */
+function compactionFloor(n: number, times: number): Promise<number> {
+  const worker = new Worker('/compaction_floor.js');
+  return new Promise<number>((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<number | string>) => {
+      worker.terminate();
+      if (typeof event.data === 'number') resolve(event.data);
+      else reject(new Error(event.data));
+    };
+    worker.postMessage({ times, dataBytes: (n + n / 4) * FRAME, liveBytes: n * FRAME });
+  });
+}
+
 /** The same with IndexedDB, each put in a transaction of its own, awaited to completion. */
 async function idbPuts(n: number, puts: number, round: number): Promise<number> {
   const name = `p${n}`;
@@ -135,6 +175,8 @@ async function idbGetAll(n: number): Promise<number> {
   kind: async () => (await chosen).kind,
   boxPuts,
   boxNewKeyPuts,
+  boxCompaction,
+  compactionFloor,
   idbPuts,
   boxOpen,
   idbGetAll,

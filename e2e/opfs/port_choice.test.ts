@@ -31,6 +31,33 @@ describe('the web file-system port', () => {
     }
   });
 
+  it('hands a closed box over with its files closed: whoever takes the lock next can write them', async () => {
+    const tab = await openRigTab('');
+    try {
+      const written = Buffer.from((await tab.call('handOver', boxes.dir, 'share')) as string, 'base64');
+      expect(written[written.length - 1]).toBe(7);
+      const { store, notes } = boxes.store();
+      expect((await store.openBox('share')).get('join')).toBe(true);
+      expect(notes).toEqual([expect.stringContaining('damaged')]);
+    } finally {
+      await tab.close();
+    }
+  });
+
+  it('opens a box again after its folder went behind the worker, whose remembered handles then name nothing', async () => {
+    const box = await boxes.store().store.openBox('share');
+    await box.put('join', true);
+    await box.compact();
+    await box.close();
+    boxes.remove();
+    const again = await boxes.store().store.openBox('share');
+    expect(again.size).toBe(0);
+    await again.put('join', false);
+    await again.compact();
+    await again.close();
+    expect((await boxes.store().store.openBox('share')).get('join')).toBe(false);
+  });
+
   it('refuses a box that a tab on either port holds, and lets it in once that tab is gone', async () => {
     for (const query of ['', '?port=stream']) {
       const holder = await boxes.holdElsewhere('tokens', query);

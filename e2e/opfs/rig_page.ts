@@ -6,6 +6,7 @@
 import { BoxStore } from '../../src/core/storage/box/box_store';
 import type { FileHandle, FileLock, FileSystem, OpenMode } from '../../src/platform/file_system';
 import { chooseFileSystem } from '../../src/platform/web/file_system';
+import { createStreamFileSystem } from '../../src/platform/web/stream_file_system';
 
 function toBase64(bytes: Uint8Array): string {
   let text = '';
@@ -128,6 +129,9 @@ async function call(op: string, args: unknown[]): Promise<unknown> {
       for (const l of locks.values()) await l.release().catch(() => {});
       handles.clear();
       locks.clear();
+      // The folder goes behind the port's back: a call through it first is answered only once
+      // the closes sent before it are done.
+      await fs.exists(a);
       const root = await navigator.storage.getDirectory();
       await root.removeEntry(a.replace(/^\/+/, ''), { recursive: true }).catch((e: unknown) => {
         if ((e as { name?: unknown }).name !== 'NotFoundError') throw e;
@@ -139,6 +143,32 @@ async function call(op: string, args: unknown[]): Promise<unknown> {
       store.init(a);
       await store.openBox(b);
       return undefined;
+    }
+    case 'handOver': {
+      const store = new BoxStore({ fileSystem: fs, extension: 'box', note: () => {} });
+      store.init(a);
+      const box = await store.openBox(b);
+      await box.put('join', true);
+      // Another holder waits for the box's lock, as a second tab would, and writes the data file
+      // as soon as it has the lock, on the port without a worker.
+      const data = `${a}/${b}.box`;
+      const next = navigator.locks.request(`box-file:${a}/${b}.lock`, { mode: 'exclusive' }, async () => {
+        const h = await createStreamFileSystem().open(data, 'append');
+        await h.append(Uint8Array.of(7));
+        await h.close();
+      });
+      // The worker is still reading a large file when the box closes, so its closes wait in line.
+      const large = `${a}/large`;
+      const w = await fs.open(large, 'create');
+      await w.append(new Uint8Array(64 << 20));
+      await w.close();
+      const r = await fs.open(large, 'read');
+      const reading = r.read(0, 64 << 20);
+      await box.close();
+      await next;
+      await reading;
+      await r.close();
+      return toBase64(await readWhole(fs, data));
     }
     default:
       throw new Error(`Unknown call ${op}`);

@@ -2,8 +2,10 @@
  * The file system in the browser: the origin's private file system (OPFS) through synchronous
  * access handles, which exist only in dedicated workers, so the files are worked on in a worker
  * that this port starts and owns. Each call is one message there and one answer back, and bytes
- * travel as transferred buffers. A write is then one write at the end of the file, and a flush
- * reaches the disk where the box store asks for one, as with files on the other platforms.
+ * travel as transferred buffers; a file already open here is opened again without a message, and
+ * a close, which cannot fail, is sent without waiting for its answer. A write is then one write at
+ * the end of the file, and a flush reaches the disk where the box store asks for one, as with files
+ * on the other platforms.
  * Browsers without such handles get the port on writable streams. The lock is a Web Lock held by
  * the page, which other tabs see.
  */
@@ -17,6 +19,8 @@ type Call = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, '
 
 type Value = number | boolean | ArrayBuffer | undefined;
 
+const ignore = (): void => {};
+
 /** An error of the worker, with the name the browser gave it (such as "NotFoundError"). */
 export class WorkerFileError extends Error {
   constructor(name: string, message: string) {
@@ -29,6 +33,8 @@ class FileWorker {
   private nextId = 1;
   private readonly pending = new Map<number, { resolve: (v: Value) => void; reject: (e: Error) => void }>();
   private failure: Error | null = null;
+  /** The answer to the last call sent: the worker answers in order, so all before it are done. */
+  private last: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly worker: Worker) {
     worker.addEventListener('message', (event: MessageEvent<WorkerReply | WorkerHello>) => {
@@ -51,14 +57,31 @@ class FileWorker {
     this.pending.clear();
   }
 
+  get usable(): boolean {
+    return this.failure === null;
+  }
+
   call(request: Call, transfer: Transferable[] = []): Promise<Value> {
     if (this.failure !== null) return Promise.reject(this.failure);
     const id = this.nextId++;
-    return new Promise<Value>((resolve, reject) => {
+    const answer = new Promise<Value>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       this.worker.postMessage({ ...request, id } as WorkerRequest, transfer);
     });
+    this.last = answer.catch(ignore);
+    return answer;
   }
+
+  /** Settles once the worker has done every call sent so far, closes not awaited among them. */
+  drained(): Promise<unknown> {
+    return this.last;
+  }
+}
+
+/** A file the page has open, with the number of its handles here that share the worker's one. */
+interface SharedFile {
+  handle: number;
+  users: number;
 }
 
 class WorkerFileHandle implements FileHandle {
@@ -67,6 +90,8 @@ class WorkerFileHandle implements FileHandle {
   constructor(
     private readonly worker: FileWorker,
     private readonly handle: number,
+    /** For a handle shared with others of the page: counts this one off, true if it was the last. */
+    private readonly release: (() => boolean) | null = null,
   ) {}
 
   async size(): Promise<number> {
@@ -92,14 +117,27 @@ class WorkerFileHandle implements FileHandle {
     await this.worker.call({ op: 'flush', handle: this.handle });
   }
 
-  async close(): Promise<void> {
-    if (this.closed) return;
+  close(): Promise<void> {
+    if (this.closed) return Promise.resolve();
     this.closed = true;
-    await this.worker.call({ op: 'close', handle: this.handle });
+    if (this.release !== null && !this.release()) return Promise.resolve();
+    // Closing cannot fail, and the worker takes calls in the order sent, so whatever is called
+    // next finds the file closed without this answer awaited: a compaction closes three handles.
+    this.worker.call({ op: 'close', handle: this.handle }).catch(ignore);
+    return Promise.resolve();
   }
 }
 
 function workerFileSystem(worker: FileWorker): FileSystem {
+  // The box opens its data file twice (reading and appending) and the worker already shares one
+  // access handle between both; sharing it here as well spares those opens and closes a message.
+  const shared = new Map<string, SharedFile>();
+  const sharedHandle = (path: string, file: SharedFile): WorkerFileHandle =>
+    new WorkerFileHandle(worker, file.handle, () => {
+      if (--file.users > 0) return false;
+      if (shared.get(path) === file) shared.delete(path);
+      return true;
+    });
   return {
     async documentsDirectory() {
       return DOCUMENTS;
@@ -111,8 +149,17 @@ function workerFileSystem(worker: FileWorker): FileSystem {
       await worker.call({ op: 'mkdir', path });
     },
     async open(path, mode: OpenMode) {
+      const open = shared.get(path);
+      // A file open here exists, so only emptying it needs the worker.
+      if (open !== undefined && mode !== 'create' && worker.usable) {
+        open.users++;
+        return sharedHandle(path, open);
+      }
       const handle = (await worker.call({ op: 'open', path, mode })) as number;
-      return new WorkerFileHandle(worker, handle);
+      if (mode === 'create' || shared.has(path)) return new WorkerFileHandle(worker, handle);
+      const file = { handle, users: 1 };
+      shared.set(path, file);
+      return sharedHandle(path, file);
     },
     async rename(from, to) {
       await worker.call({ op: 'rename', from, to });
@@ -123,10 +170,18 @@ function workerFileSystem(worker: FileWorker): FileSystem {
     async syncDirectory() {
       // The origin's file system has no directory to sync: a rename is durable once it is done.
     },
-    tryLock(path) {
-      return tryWebLock(path, async () => {
+    async tryLock(path) {
+      const lock = await tryWebLock(path, async () => {
         await worker.call({ op: 'makeEmpty', path });
       });
+      if (lock === null) return null;
+      return {
+        // Whoever takes the lock next, in another tab, finds the box's files closed.
+        async release() {
+          await worker.drained();
+          await lock.release();
+        },
+      };
     },
   };
 }

@@ -90,12 +90,23 @@ async function directory(parts: string[], create: boolean): Promise<FileSystemDi
   return dir;
 }
 
+/**
+ * File handles by path, of the files this worker has opened or moved. A handle names a path, not
+ * a particular file, so it stays good while that path holds a file, and a compaction's rename and
+ * reopen need no lookups of their own. A file removed behind the worker's back shows as a
+ * NotFoundError, and the call is made again without the cache.
+ */
+const fileHandles = new Map<string, FileWithAccess>();
+
 async function answerFresh(request: WorkerRequest): Promise<number | boolean | ArrayBuffer | undefined> {
   try {
     return await answer(request);
   } catch (e) {
-    if ((e as { name?: unknown }).name !== 'NotFoundError' || directories.size === 0) throw e;
+    if ((e as { name?: unknown }).name !== 'NotFoundError' || directories.size + fileHandles.size === 0) {
+      throw e;
+    }
     directories.clear();
+    fileHandles.clear();
     return answer(request);
   }
 }
@@ -133,11 +144,15 @@ async function open(path: string, mode: OpenMode): Promise<number> {
   const { dir, name, key } = await locate(path);
   let file = files.get(key);
   if (file === undefined) {
-    const handle = (await dir.getFileHandle(name, { create: mode !== 'read' })) as FileWithAccess;
+    const handle =
+      fileHandles.get(key) ??
+      ((await dir.getFileHandle(name, { create: mode !== 'read' })) as FileWithAccess);
     file = { key, access: await accessOf(handle), users: 0 };
+    fileHandles.set(key, handle);
     files.set(key, file);
   }
-  if (mode === 'create') file.access.truncate(0);
+  // A truncation is a round trip to the browser's storage process; a new file has nothing to cut.
+  if (mode === 'create' && file.access.getSize() > 0) file.access.truncate(0);
   file.users++;
   const id = nextHandle++;
   handles.set(id, file);
@@ -187,7 +202,8 @@ async function exists(path: string): Promise<boolean> {
 
 async function remove(path: string): Promise<void> {
   try {
-    const { dir, name } = await locate(path);
+    const { dir, name, key } = await locate(path);
+    fileHandles.delete(key);
     await dir.removeEntry(name);
   } catch (e) {
     if (!isMissing(e)) throw e;
@@ -197,18 +213,21 @@ async function remove(path: string): Promise<void> {
 async function rename(from: string, to: string): Promise<void> {
   const source = await locate(from);
   const target = await locate(to);
-  const handle = (await source.dir.getFileHandle(source.name)) as FileWithAccess;
+  const handle =
+    fileHandles.get(source.key) ?? ((await source.dir.getFileHandle(source.name)) as FileWithAccess);
   // Moving onto an existing file replaces it in one step where the browser allows that; where
   // it refuses, the target goes first, so for a moment only the source exists, which is the
   // state an interrupted compaction leaves and the next open completes.
   try {
     await handle.move!(target.dir, target.name);
-    return;
   } catch (e) {
     if ((e as { name?: unknown }).name !== 'InvalidModificationError') throw e;
+    await target.dir.removeEntry(target.name);
+    await handle.move!(target.dir, target.name);
   }
-  await target.dir.removeEntry(target.name);
-  await handle.move!(target.dir, target.name);
+  // The moved handle now names the target, which the box opens next.
+  fileHandles.delete(source.key);
+  fileHandles.set(target.key, handle);
 }
 
 async function makeEmpty(path: string): Promise<void> {

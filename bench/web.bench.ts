@@ -35,8 +35,7 @@ import { type BrowserContext, chromium } from 'playwright-core';
 
 import { createDevStack } from '../devstack/server';
 import { findChromium } from '../e2e/browser';
-import { precompressFolder } from '../scripts/precompress';
-import { ensureWebBuild, projectRoot } from '../scripts/web_build';
+import { ensureWebBuild, exportWeb, precompress, projectRoot } from '../scripts/web_build';
 
 // Not strict: `npm run bench` hands every benchmark the same options.
 const { values } = parseArgs({
@@ -135,13 +134,13 @@ async function storage(): Promise<void> {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
     await page.waitForFunction(() => 'bench' in window);
-    type Bench = Record<string, (...args: number[]) => Promise<number | string>>;
-    const call = (fn: string, ...args: number[]): Promise<number> =>
+    type Bench = Record<string, (...args: number[]) => Promise<unknown>>;
+    const call = <T = number>(fn: string, ...args: number[]): Promise<T> =>
       page.evaluate(([f, a]) => (window as unknown as { bench: Bench }).bench[f]!(...a), [
         fn,
         args,
-      ] as const) as Promise<number>;
-    const kind = await page.evaluate(() => (window as unknown as { bench: Bench }).bench.kind!());
+      ] as const) as Promise<T>;
+    const kind = await call<string>('kind');
     if (kind !== 'worker') throw new Error(`The page runs the ${String(kind)} port, not the worker's`);
     const put: Record<number, number[]> = { 100: [], 10000: [] };
     const boxRate: Record<number, number[]> = { 100: [], 10000: [] };
@@ -163,12 +162,7 @@ async function storage(): Promise<void> {
           fresh[n]!.push(newKeys);
         }
       }
-      const [compactMs, putMs] = await page.evaluate(
-        (r) =>
-          (window as unknown as { bench: Record<string, (...a: number[]) => Promise<[number, number]>> })
-            .bench.boxCompaction!(100, 15, r),
-        round + 1,
-      );
+      const [compactMs, putMs] = await call<[number, number]>('boxCompaction', 100, 15, round + 1);
       const leastMs = await call('compactionFloor', 100, 15);
       if (round > 0) {
         compaction.push(compactMs / putMs);
@@ -438,20 +432,16 @@ async function lighthouse(url: string): Promise<LighthouseFigures> {
  * The bare page of the framework stack, exported and compressed as the client is, in a folder of
  * its own that the caller removes.
  */
-async function floorBuild(): Promise<string> {
+function floorBuild(): string {
   const out = mkdtempSync(join(tmpdir(), 'bench-floor-'));
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-    cwd: join(projectRoot, 'bench', 'web', 'floor'),
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
-  });
-  await precompressFolder(out);
+  exportWeb(join(projectRoot, 'bench', 'web', 'floor'), out);
+  precompress(out);
   return out;
 }
 
 async function lighthouseRows(url: string): Promise<void> {
   const client = await lighthouse(url);
-  const floorRoot = await floorBuild();
+  const floorRoot = floorBuild();
   const floorStack = await createDevStack({ port: 0, dbPath: ':memory:', webRoot: floorRoot });
   let floor: LighthouseFigures;
   try {

@@ -39,6 +39,24 @@ function sourcesStamp(): string {
   return String(Math.max(...inputs.map((input) => newestChange(join(projectRoot, input)))));
 }
 
+/** Exports the Expo project in `projectDir` for the web into `outDir`, offline and without telemetry. */
+export function exportWeb(projectDir: string, outDir: string, env: Record<string, string> = {}): void {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: projectDir,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', ...env },
+  });
+}
+
+/** Writes the compressed copies of an exported build's files beside them. */
+export function precompress(outDir: string): void {
+  // In a process of its own, where the files compress side by side on the thread pool.
+  execFileSync(process.execPath, ['--import', 'tsx', join(__dirname, 'precompress.ts'), outDir], {
+    cwd: projectRoot,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+}
+
 /** Builds unless the last build is of the current sources; returns the folder to serve. */
 export function ensureWebBuild(options: { force?: boolean } = {}): string {
   const stamp = sourcesStamp();
@@ -49,28 +67,11 @@ export function ensureWebBuild(options: { force?: boolean } = {}): string {
   // second build running at the same time) never sees a half-written folder.
   const staging = `${webRoot}.building-${process.pid}`;
   rmSync(staging, { recursive: true, force: true });
-  execFileSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', relative(projectRoot, staging)],
-    {
-      cwd: projectRoot,
-      stdio: ['ignore', 'inherit', 'inherit'],
-      env: {
-        ...process.env,
-        EXPO_NO_TELEMETRY: '1',
-        EXPO_OFFLINE: '1',
-        EXPO_PUBLIC_APP_PROFILE: 'development',
-      },
-    },
-  );
+  exportWeb(projectRoot, staging, { EXPO_PUBLIC_APP_PROFILE: 'development' });
   const page = join(staging, 'index.html');
   const logo = readFileSync(join(projectRoot, 'assets', 'images', 'svg', 'app_logo.svg'), 'utf8');
   writeFileSync(page, withBootSplash(readFileSync(page, 'utf8'), logo));
-  // Compressed in a process of its own, where the files compress side by side on the thread pool.
-  execFileSync(process.execPath, ['--import', 'tsx', join(__dirname, 'precompress.ts'), staging], {
-    cwd: projectRoot,
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
+  precompress(staging);
   writeFileSync(join(staging, '.build-stamp'), stamp);
   const retired = `${webRoot}.old-${process.pid}`;
   if (existsSync(webRoot)) renameSync(webRoot, retired);

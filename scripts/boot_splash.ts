@@ -12,10 +12,6 @@ export const STARTING_VIEW_ID = 'app-starting';
 
 export class BootSplashError extends Error {}
 
-function escapeAttribute(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
-}
-
 /** `html` with the boot splash; its colour is the page's own "theme-color". */
 export function withBootSplash(html: string, logoSvg: string): string {
   if (html.includes('id="boot-splash"')) return html;
@@ -33,9 +29,10 @@ export function withBootSplash(html: string, logoSvg: string): string {
     `#root:empty+#boot-splash,body:has([data-testid="${STARTING_VIEW_ID}"]) #boot-splash{display:flex}` +
     '</style>' +
     '<noscript><style>#boot-splash{display:none!important}</style></noscript>';
+  // Encoded whole, so it holds no quote or ampersand to escape in the attribute.
   const logo = `data:image/svg+xml,${encodeURIComponent(logoSvg.trim())}`;
   const splash =
     `<div id="boot-splash" aria-hidden="true">` +
-    `<img src="${escapeAttribute(logo)}" width="${size[1]}" height="${size[2]}" alt=""></div>`;
+    `<img src="${logo}" width="${size[1]}" height="${size[2]}" alt=""></div>`;
   return html.replace('</head>', `${style}</head>`).replace(root, root + splash);
 }

@@ -168,10 +168,45 @@ export function hostName(header: string | undefined): string | undefined {
   return name.includes(':') ? undefined : name.toLowerCase();
 }
 
+/**
+ * The path of a request target as the router reads it: without the query and the origin of an
+ * absolute target, escapes decoded, repeated slashes folded. An unmatched request has only this.
+ */
+export function routerPath(url: string): string {
+  let pathOnly = url.split('?')[0]!;
+  if (!pathOnly.startsWith('/')) {
+    try {
+      pathOnly = new URL(pathOnly).pathname;
+    } catch {
+      return pathOnly;
+    }
+  }
+  try {
+    pathOnly = decodeURIComponent(pathOnly);
+  } catch {
+    // a broken escape: the router answers 400 before any route runs
+  }
+  return pathOnly.replace(/\/{2,}/g, '/');
+}
+
+/**
+ * The paths a request is decided on: the pattern of the route it reached and its target as the
+ * router reads it. The raw target alone would let "//console" or "/%63onsole" past a check that
+ * the router then serves anyway.
+ */
+function pathsOf(request: FastifyRequest): string[] {
+  const route = request.routeOptions.url;
+  return route === undefined ? [routerPath(request.url)] : [route, routerPath(request.url)];
+}
+
 /** Paths whose answers show codes, tokens and e-mail addresses: same-origin pages only. */
-function isPrivatePath(url: string): boolean {
-  const pathOnly = url.split('?')[0]!;
-  return pathOnly.startsWith('/console') || /^\/push\/v1\/devices(?:\/|$)/.test(pathOnly);
+function isPrivatePath(request: FastifyRequest): boolean {
+  return pathsOf(request).some((p) => p.startsWith('/console') || /^\/push\/v1\/devices(?:\/|$)/.test(p));
+}
+
+/** The console's pages and answers, which a click in a foreign frame could otherwise drive. */
+function isConsolePath(request: FastifyRequest): boolean {
+  return pathsOf(request).some((p) => p === '/console' || p.startsWith('/console/'));
 }
 
 /** True when a browser says the request comes from a page of another origin. */
@@ -329,8 +364,13 @@ export async function createDevStack(options: DevStackOptions = {}): Promise<Dev
     if (name === undefined || !hostNames.has(name)) {
       return reply.code(421).send({ message: 'Неизвестное имя сервера' });
     }
-    if (isPrivatePath(request.url) && isCrossSite(request)) {
+    if (isPrivatePath(request) && isCrossSite(request)) {
       return reply.code(403).send({ message: 'Запрос с другого сайта отклонён' });
+    }
+  });
+  app.addHook('onSend', async (request, reply) => {
+    if (isConsolePath(request)) {
+      reply.header('content-security-policy', "frame-ancestors 'none'").header('x-frame-options', 'DENY');
     }
   });
 
@@ -358,7 +398,7 @@ export async function createDevStack(options: DevStackOptions = {}): Promise<Dev
     });
     app.addHook('onSend', async (request, reply) => {
       const type = String(reply.getHeader('content-type') ?? '');
-      if (type.startsWith('text/html') && !isReserved(request.url)) {
+      if (type.startsWith('text/html') && !isReserved(routerPath(request.url))) {
         reply
           .header(
             'content-security-policy',
@@ -374,7 +414,7 @@ export async function createDevStack(options: DevStackOptions = {}): Promise<Dev
     if (
       webRoot !== undefined &&
       (request.method === 'GET' || request.method === 'HEAD') &&
-      !isReserved(request.url)
+      !isReserved(routerPath(request.url))
     ) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }

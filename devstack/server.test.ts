@@ -898,6 +898,14 @@ describe('web build and plugins', () => {
     ['localhost:8080', 'http://*.localhost:8080'],
     ['LocalHost:8080', 'http://*.localhost:8080'],
     ['dev.zelvia.app', 'http://*.zelvia.app'],
+    ['dev.localhost:8080', 'http://*.dev.localhost:8080'],
+    // Names under a suffix of several labels, or under a hosting suffix, are other registrants'.
+    ['dev.zelvia.co.uk:8080', 'http://*.zelvia.co.uk:8080'],
+    ['zelvia.co.uk', 'http://*.zelvia.co.uk'],
+    ['mine.github.io:8080', 'http://*.mine.github.io:8080'],
+    ['a.b.mine.github.io', 'http://*.mine.github.io'],
+    ['co.uk:8080', null],
+    ['github.io', null],
     ['127.0.0.1:8080', null],
     ['[::1]:8080', null],
     ['evil.example/x', null],
@@ -906,6 +914,17 @@ describe('web build and plugins', () => {
     const policy = clientPagePolicy(serviceSitesSource('http', host));
     expect(policy).toContain(sites === null ? "frame-src 'self';" : `frame-src 'self' ${sites};`);
     expect(policy).toContain(sites === null ? "connect-src 'self';" : `connect-src 'self' ${sites};`);
+  });
+
+  test('a start page served under an allowed host admits the sites of its registrable domain only', async () => {
+    await start({ webRoot, allowedHosts: ['dev.zelvia.co.uk'] });
+    const port = new URL(stack.url).port;
+    const page = await rawGet('/', { host: `dev.zelvia.co.uk:${port}` });
+    expect(page.status).toBe(200);
+    const policy = String(page.headers['content-security-policy']);
+    expect(policy).toContain(`frame-src 'self' http://*.zelvia.co.uk:${port};`);
+    expect(policy).toContain(`connect-src 'self' http://*.zelvia.co.uk:${port};`);
+    expect(policy).not.toContain('*.co.uk');
   });
 
   describe('compressed and cached', () => {

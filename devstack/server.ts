@@ -8,6 +8,7 @@ import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { getDomain } from 'tldts';
 
 import { AccountService, ApiRefusal } from './api/account_service';
 import { registerApi, validationMessage } from './api/api_plugin';
@@ -222,9 +223,9 @@ function isCrossSite(request: FastifyRequest): boolean {
  * API and the push broker on this origin, frame the front-end's pages, and is framed by nobody.
  * Styles need 'unsafe-inline': the page has an inline reset and the UI toolkit adds style
  * elements at run time. Document pages are drawn to blob: images, notification icons are data:
- * images. The client keeps the service's other sites (subdomains of the domain it is served
- * from, on its scheme and port) inside its web views and checks whether they answer, so frames
- * and connections admit those too.
+ * images. The client keeps the service's other sites (names under the host it is served from,
+ * on its scheme and port) inside its web views and checks whether they answer, so frames and
+ * connections admit the sites of that host's registrable domain.
  */
 export function clientPagePolicy(serviceSites: string | null): string {
   const sites = serviceSites === null ? '' : ` ${serviceSites}`;
@@ -243,16 +244,18 @@ export function clientPagePolicy(serviceSites: string | null): string {
 }
 
 /**
- * The subdomains of the domain a page was served from, as a policy source: the last two labels
- * of the host (the only one for a single-label host such as localhost) on the same scheme and
- * port. An address literal has no subdomains.
+ * The sites under the registrable domain a page was served from, as a policy source on the same
+ * scheme and port. The public-suffix list says which labels one registrant owns ("zelvia.co.uk",
+ * "mine.github.io"); a single-label host such as localhost is its own domain. An address literal
+ * has no subdomains, and a public suffix served as a host owns none of the names under it.
  */
 export function serviceSitesSource(protocol: string, host: string | undefined): string | null {
   const match = /^([a-z0-9.-]+)(?::(\d+))?$/i.exec(host ?? '');
   if (match === null) return null;
   const name = match[1]!.toLowerCase().replace(/\.$/, '');
   if (/^\d{1,3}(\.\d{1,3}){3}$/.test(name)) return null;
-  const domain = name.split('.').slice(-2).join('.');
+  const domain = name.includes('.') ? getDomain(name, { allowPrivateDomains: true }) : name;
+  if (domain === null || domain === '') return null;
   return `${protocol}://*.${domain}${match[2] === undefined ? '' : `:${match[2]}`}`;
 }
 

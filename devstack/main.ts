@@ -9,7 +9,13 @@
  */
 import { parseArgs } from 'node:util';
 
-import { type AttemptLimitSettings, defaultAttemptLimits, type LimitRule } from './config';
+import {
+  type AttemptLimitSettings,
+  defaultAttemptLimits,
+  defaultDevStackSettings,
+  type LimitRule,
+} from './config';
+import { listenFailureMessage } from './listen_failure';
 import { createDevStack } from './server';
 
 async function main(): Promise<void> {
@@ -71,6 +77,7 @@ async function main(): Promise<void> {
       resetWindow,
     ),
   };
+  const port = number('port', values.port);
   const stack = await createDevStack({
     limits,
     timeouts: {
@@ -78,7 +85,7 @@ async function main(): Promise<void> {
       keepAliveTimeoutMs: number('keep-alive-timeout', values['keep-alive-timeout']),
     },
     allowedHosts: values['allow-host'],
-    port: number('port', values.port),
+    port,
     host: values.host,
     dbPath: values.db,
     webRoot: values['web-root'],
@@ -87,6 +94,10 @@ async function main(): Promise<void> {
     demoPassword: values['demo-password'],
     log: values.log === true,
     announce: true,
+  }).catch((error: unknown) => {
+    throw new Error(listenFailureMessage(error, port ?? defaultDevStackSettings.port, 'npm run devstack'), {
+      cause: error,
+    });
   });
   const stop = (): void => {
     void stack.close().then(() => process.exit(0));

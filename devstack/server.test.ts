@@ -215,8 +215,25 @@ function rawGet(
   pathname: string,
   headers: Record<string, string>,
 ): Promise<{ status: number; headers: http.IncomingHttpHeaders; text: string }> {
+  return rawRequest('GET', pathname, headers);
+}
+
+/** The request target goes out exactly as written: repeated slashes, escapes and absolute forms. */
+function rawRequest(
+  method: string,
+  target: string,
+  headers: Record<string, string>,
+  body?: unknown,
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; text: string }> {
+  const { hostname, port } = new URL(stack.url);
   return new Promise((resolve, reject) => {
-    const request = http.request(`${stack.url}${pathname}`, { method: 'GET', headers });
+    const request = http.request({
+      hostname,
+      port,
+      method,
+      path: target,
+      headers: body === undefined ? headers : { ...headers, 'content-type': 'application/json' },
+    });
     request.on('response', (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -229,7 +246,7 @@ function rawGet(
       );
     });
     request.on('error', reject);
-    request.end();
+    request.end(body === undefined ? undefined : JSON.stringify(body));
   });
 }
 
@@ -284,6 +301,86 @@ describe('hosts and origins', () => {
     };
     expect(document.links.self).toBe(`${stack.url}/api/v1/user?include=games`);
     expect(document.data.links.self).toBe(`${stack.url}/api/v1/users/${account.id}`);
+  });
+});
+
+describe('private paths as the router reads them', () => {
+  const foreign = { origin: 'http://evil.example' };
+  const absolute = (pathname: string) => `${stack.url}${pathname}`;
+
+  // Each shape reaches a private route: a tool without browser headers is answered 200.
+  test.each([
+    ['/console/outbox'],
+    ['//console/outbox'],
+    ['/console//outbox'],
+    ['/%63onsole/outbox'],
+    ['/%63%6F%6E%73%6F%6C%65/outbox'],
+    ['/console/outbox/'],
+    ['/console/outbox?x=1'],
+    ['//console'],
+    ['/push//v1/devices'],
+    ['//push/v1/devices'],
+    ['/push/v1/%64evices'],
+    ['absolute:/console/outbox'],
+    ['absolute://console/outbox'],
+  ])('%s is refused to a foreign page and served to a tool', async (shape) => {
+    await start();
+    const target = shape.startsWith('absolute:') ? absolute(shape.slice('absolute:'.length)) : shape;
+    expect((await rawRequest('GET', target, foreign)).status).toBe(403);
+    expect((await rawRequest('GET', target, { 'sec-fetch-site': 'cross-site' })).status).toBe(403);
+    expect((await rawRequest('GET', target, {})).status).toBe(200);
+  });
+
+  test('a foreign page cannot switch the API down through a folded path', async () => {
+    await start();
+    for (const target of ['//console/server-down', '/%63onsole/server-down', '/console//server-down']) {
+      const answer = await rawRequest('POST', target, foreign, { down: true });
+      expect([target, answer.status]).toEqual([target, 403]);
+    }
+    expect(stack.context.serverDown.isDown()).toBe(false);
+    expect((await call('GET', `/api/v1/user/search?email=${stack.demo.email}`)).status).toBe(200);
+  });
+
+  test('a foreign page cannot lift a lock through a folded path; the console itself can', async () => {
+    await start({ limits: { signInPerAccount: { max: 1, windowSeconds: 900 } } });
+    const account = await stack.seedAccount({ email: 'folded@zelvia.test' });
+    await call('POST', '/api/auth/password', { body: { email: account.email, password: 'wrong-one' } });
+    const [lock] = stack.accounts.limits.locks();
+    expect(lock).toBeDefined();
+    const lift = { kind: lock!.kind, key: lock!.key };
+    for (const target of ['//console/locks/lift', '/console/locks//lift', '/%63onsole/locks/lift']) {
+      const answer = await rawRequest('POST', target, foreign, lift);
+      expect([target, answer.status]).toEqual([target, 403]);
+    }
+    expect(stack.accounts.limits.locks()).toHaveLength(1);
+    const own = await rawRequest('POST', '/console/locks/lift', { origin: stack.url }, lift);
+    expect([own.status, JSON.parse(own.text)]).toEqual([200, { lifted: true }]);
+  });
+
+  describe('the console is framed by nobody', () => {
+    let webRoot: string;
+    beforeEach(() => {
+      webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'web-'));
+      fs.writeFileSync(path.join(webRoot, 'index.html'), '<html>client</html>');
+    });
+    afterEach(() => fs.rmSync(webRoot, { recursive: true, force: true }));
+
+    test.each([
+      ['without', false],
+      ['with', true],
+    ])('%s a web build, under every spelling of its address', async (_, withBuild) => {
+      await start(withBuild ? { webRoot } : {});
+      for (const target of ['/console', '/console/', '//console', '/%63onsole', '/console/outbox']) {
+        const answer = await rawRequest('GET', target, {});
+        expect([target, answer.status, answer.headers['x-frame-options']]).toEqual([target, 200, 'DENY']);
+        // Its own policy only: the client's start-page policy would block the console's scripts.
+        expect([target, answer.headers['content-security-policy']]).toEqual([
+          target,
+          "frame-ancestors 'none'",
+        ]);
+      }
+      expect((await rawRequest('GET', '//console', {})).text).toContain('Development console');
+    });
   });
 });
 
@@ -801,6 +898,14 @@ describe('web build and plugins', () => {
     ['localhost:8080', 'http://*.localhost:8080'],
     ['LocalHost:8080', 'http://*.localhost:8080'],
     ['dev.zelvia.app', 'http://*.zelvia.app'],
+    ['dev.localhost:8080', 'http://*.dev.localhost:8080'],
+    // Names under a suffix of several labels, or under a hosting suffix, are other registrants'.
+    ['dev.zelvia.co.uk:8080', 'http://*.zelvia.co.uk:8080'],
+    ['zelvia.co.uk', 'http://*.zelvia.co.uk'],
+    ['mine.github.io:8080', 'http://*.mine.github.io:8080'],
+    ['a.b.mine.github.io', 'http://*.mine.github.io'],
+    ['co.uk:8080', null],
+    ['github.io', null],
     ['127.0.0.1:8080', null],
     ['[::1]:8080', null],
     ['evil.example/x', null],
@@ -809,6 +914,17 @@ describe('web build and plugins', () => {
     const policy = clientPagePolicy(serviceSitesSource('http', host));
     expect(policy).toContain(sites === null ? "frame-src 'self';" : `frame-src 'self' ${sites};`);
     expect(policy).toContain(sites === null ? "connect-src 'self';" : `connect-src 'self' ${sites};`);
+  });
+
+  test('a start page served under an allowed host admits the sites of its registrable domain only', async () => {
+    await start({ webRoot, allowedHosts: ['dev.zelvia.co.uk'] });
+    const port = new URL(stack.url).port;
+    const page = await rawGet('/', { host: `dev.zelvia.co.uk:${port}` });
+    expect(page.status).toBe(200);
+    const policy = String(page.headers['content-security-policy']);
+    expect(policy).toContain(`frame-src 'self' http://*.zelvia.co.uk:${port};`);
+    expect(policy).toContain(`connect-src 'self' http://*.zelvia.co.uk:${port};`);
+    expect(policy).not.toContain('*.co.uk');
   });
 
   describe('compressed and cached', () => {

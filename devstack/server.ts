@@ -8,6 +8,7 @@ import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { getDomain } from 'tldts';
 
 import { AccountService, ApiRefusal } from './api/account_service';
 import { registerApi, validationMessage } from './api/api_plugin';
@@ -168,10 +169,45 @@ export function hostName(header: string | undefined): string | undefined {
   return name.includes(':') ? undefined : name.toLowerCase();
 }
 
+/**
+ * The path of a request target as the router reads it: without the query and the origin of an
+ * absolute target, escapes decoded, repeated slashes folded. An unmatched request has only this.
+ */
+export function routerPath(url: string): string {
+  let pathOnly = url.split('?')[0]!;
+  if (!pathOnly.startsWith('/')) {
+    try {
+      pathOnly = new URL(pathOnly).pathname;
+    } catch {
+      return pathOnly;
+    }
+  }
+  try {
+    pathOnly = decodeURIComponent(pathOnly);
+  } catch {
+    // a broken escape: the router answers 400 before any route runs
+  }
+  return pathOnly.replace(/\/{2,}/g, '/');
+}
+
+/**
+ * The paths a request is decided on: the pattern of the route it reached and its target as the
+ * router reads it. The raw target alone would let "//console" or "/%63onsole" past a check that
+ * the router then serves anyway.
+ */
+function pathsOf(request: FastifyRequest): string[] {
+  const route = request.routeOptions.url;
+  return route === undefined ? [routerPath(request.url)] : [route, routerPath(request.url)];
+}
+
 /** Paths whose answers show codes, tokens and e-mail addresses: same-origin pages only. */
-function isPrivatePath(url: string): boolean {
-  const pathOnly = url.split('?')[0]!;
-  return pathOnly.startsWith('/console') || /^\/push\/v1\/devices(?:\/|$)/.test(pathOnly);
+function isPrivatePath(request: FastifyRequest): boolean {
+  return pathsOf(request).some((p) => p.startsWith('/console') || /^\/push\/v1\/devices(?:\/|$)/.test(p));
+}
+
+/** The console's pages and answers, which a click in a foreign frame could otherwise drive. */
+function isConsolePath(request: FastifyRequest): boolean {
+  return pathsOf(request).some((p) => p === '/console' || p.startsWith('/console/'));
 }
 
 /** True when a browser says the request comes from a page of another origin. */
@@ -187,9 +223,9 @@ function isCrossSite(request: FastifyRequest): boolean {
  * API and the push broker on this origin, frame the front-end's pages, and is framed by nobody.
  * Styles need 'unsafe-inline': the page has an inline reset and the UI toolkit adds style
  * elements at run time. Document pages are drawn to blob: images, notification icons are data:
- * images. The client keeps the service's other sites (subdomains of the domain it is served
- * from, on its scheme and port) inside its web views and checks whether they answer, so frames
- * and connections admit those too.
+ * images. The client keeps the service's other sites (names under the host it is served from,
+ * on its scheme and port) inside its web views and checks whether they answer, so frames and
+ * connections admit the sites of that host's registrable domain.
  */
 export function clientPagePolicy(serviceSites: string | null): string {
   const sites = serviceSites === null ? '' : ` ${serviceSites}`;
@@ -208,16 +244,18 @@ export function clientPagePolicy(serviceSites: string | null): string {
 }
 
 /**
- * The subdomains of the domain a page was served from, as a policy source: the last two labels
- * of the host (the only one for a single-label host such as localhost) on the same scheme and
- * port. An address literal has no subdomains.
+ * The sites under the registrable domain a page was served from, as a policy source on the same
+ * scheme and port. The public-suffix list says which labels one registrant owns ("zelvia.co.uk",
+ * "mine.github.io"); a single-label host such as localhost is its own domain. An address literal
+ * has no subdomains, and a public suffix served as a host owns none of the names under it.
  */
 export function serviceSitesSource(protocol: string, host: string | undefined): string | null {
   const match = /^([a-z0-9.-]+)(?::(\d+))?$/i.exec(host ?? '');
   if (match === null) return null;
   const name = match[1]!.toLowerCase().replace(/\.$/, '');
   if (/^\d{1,3}(\.\d{1,3}){3}$/.test(name)) return null;
-  const domain = name.split('.').slice(-2).join('.');
+  const domain = name.includes('.') ? getDomain(name, { allowPrivateDomains: true }) : name;
+  if (domain === null || domain === '') return null;
   return `${protocol}://*.${domain}${match[2] === undefined ? '' : `:${match[2]}`}`;
 }
 
@@ -329,8 +367,13 @@ export async function createDevStack(options: DevStackOptions = {}): Promise<Dev
     if (name === undefined || !hostNames.has(name)) {
       return reply.code(421).send({ message: 'Неизвестное имя сервера' });
     }
-    if (isPrivatePath(request.url) && isCrossSite(request)) {
+    if (isPrivatePath(request) && isCrossSite(request)) {
       return reply.code(403).send({ message: 'Запрос с другого сайта отклонён' });
+    }
+  });
+  app.addHook('onSend', async (request, reply) => {
+    if (isConsolePath(request)) {
+      reply.header('content-security-policy', "frame-ancestors 'none'").header('x-frame-options', 'DENY');
     }
   });
 
@@ -358,7 +401,7 @@ export async function createDevStack(options: DevStackOptions = {}): Promise<Dev
     });
     app.addHook('onSend', async (request, reply) => {
       const type = String(reply.getHeader('content-type') ?? '');
-      if (type.startsWith('text/html') && !isReserved(request.url)) {
+      if (type.startsWith('text/html') && !isReserved(routerPath(request.url))) {
         reply
           .header(
             'content-security-policy',
@@ -374,7 +417,7 @@ export async function createDevStack(options: DevStackOptions = {}): Promise<Dev
     if (
       webRoot !== undefined &&
       (request.method === 'GET' || request.method === 'HEAD') &&
-      !isReserved(request.url)
+      !isReserved(routerPath(request.url))
     ) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }

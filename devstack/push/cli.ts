@@ -1,20 +1,23 @@
 /**
- * The developer commands that talk to a running stack on 127.0.0.1:
- *   npm run push -- --port N (--token T | --topic subscription) --title TEXT --body TEXT [--data JSON] [--no-android]
- *   npm run link -- --port N URL
+ * The developer commands that talk to a running stack on 127.0.0.1 (port 8080 unless --port says):
+ *   npm run push -- [--port N] (--token T | --topic subscription) --title TEXT --body TEXT [--data JSON] [--no-android]
+ *   npm run link -- [--port N] URL
  */
 import { parseArgs } from 'node:util';
 
+import { defaultDevStackSettings } from '../config';
 import type { NewMessage } from './broker';
 
 export class UsageError extends Error {}
 
 export const PUSH_USAGE =
-  'Usage: npm run push -- --port N (--token T | --topic subscription) --title TEXT --body TEXT [--data JSON] [--no-android]\n' +
+  'Usage: npm run push -- [--port N] (--token T | --topic subscription) --title TEXT --body TEXT [--data JSON] [--no-android]\n' +
+  `  --port defaults to ${defaultDevStackSettings.port}, where npm start serves.\n` +
   '  --data takes a JSON object; numbers and booleans are sent as text, as push data always is.\n' +
   '  --no-android leaves out the Android part of the notification.';
 export const LINK_USAGE =
-  'Usage: npm run link -- --port N URL\n' +
+  'Usage: npm run link -- [--port N] URL\n' +
+  `  --port defaults to ${defaultDevStackSettings.port}, where npm start serves.\n` +
   '  URL is a full address of the front-end, or a path such as /web/courts, which each client completes with its own address.';
 
 export interface Target {
@@ -22,8 +25,9 @@ export interface Target {
   port: number;
 }
 
+/** Without --port, the port `npm start` and `npm run devstack` serve on by default. */
 function portOf(text: string | undefined): number {
-  if (text === undefined) throw new UsageError('--port is required');
+  if (text === undefined) return defaultDevStackSettings.port;
   const port = Number(text);
   if (!Number.isInteger(port) || port < 1 || port > 65535) throw new UsageError(`Not a port: ${text}`);
   return port;

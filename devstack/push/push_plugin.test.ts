@@ -1,5 +1,6 @@
 import http from 'node:http';
 
+import { parseStartArgs } from '../../scripts/start';
 import { createDevStack, type DevStack } from '../server';
 import { parseLinkArgs, parsePushArgs, runLink, runPush, UsageError } from './cli';
 
@@ -333,7 +334,6 @@ describe('the push broker', () => {
 
 describe('the command arguments', () => {
   it.each([
-    ['no port', ['--topic', 'subscription'], '--port is required'],
     ['a bad port', ['--port', '99999', '--topic', 'subscription'], 'Not a port'],
     ['no target', ['--port', '1'], 'exactly one of --token and --topic'],
     ['two targets', ['--port', '1', '--token', 't', '--topic', 's'], 'exactly one of --token and --topic'],
@@ -376,9 +376,15 @@ describe('the command arguments', () => {
   it.each([
     ['no URL', ['--port', '1'], 'exactly one URL'],
     ['two URLs', ['--port', '1', 'a', 'b'], 'exactly one URL'],
-    ['no port', ['/web/courts'], '--port is required'],
   ])('link refuses %s', (_case, args, message) => {
     expect(() => parseLinkArgs(args)).toThrow(message);
+  });
+
+  it('push and link without --port talk to the port npm start serves on', () => {
+    const served = parseStartArgs([]).port;
+    expect(served).toBe(8080);
+    expect(parsePushArgs(['--topic', 'subscription']).port).toBe(served);
+    expect(parseLinkArgs(['/web/courts']).port).toBe(served);
   });
 
   it('a command without a stack says how to start one', async () => {

@@ -49,6 +49,10 @@ describe('the registrable domain a word names', () => {
     ['[::1]', '[::1]', '[::1]'],
     ['zelvia-shop.app', 'zelvia', null],
     ['zelvia.app', '', null],
+    ['dev.zelvia.co.uk', 'dev.zelvia.co.uk', 'dev.zelvia.co.uk'],
+    ['x.dev.zelvia.co.uk', 'dev.zelvia.co.uk', 'dev.zelvia.co.uk'],
+    ['evil.co.uk', 'dev.zelvia.co.uk', null],
+    ['zelvia.co.uk', 'dev.zelvia.co.uk', null],
   ])('%s with %s: %s', (host, word, domain) => {
     expect(registrableDomain(host, word)).toBe(domain);
   });

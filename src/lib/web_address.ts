@@ -103,16 +103,20 @@ function isAddressLiteral(host: string): boolean {
 
 /**
  * The registrable domain that `word` names in `host`: the word with the labels that follow it
- * ("zelvia.app" in "api.zelvia.app"). An address literal or a single-label host is its own,
- * when it is the word; a host without the word as a label has none.
+ * ("zelvia.app" in "api.zelvia.app"). A word of several labels names them in a row ("dev.zelvia.co.uk"
+ * is that whole host). An address literal or a single-label host is its own, when it is the word;
+ * a host without the word as its labels has none.
  */
 export function registrableDomain(host: string, word: string): string | null {
   const wanted = word.toLowerCase();
   if (wanted === '') return null;
   if (isAddressLiteral(host)) return host === wanted ? host : null;
   const labels = host.split('.');
-  const at = labels.lastIndexOf(wanted);
-  return at < 0 ? null : labels.slice(at).join('.');
+  const run = wanted.split('.');
+  for (let at = labels.length - run.length; at >= 0; at--) {
+    if (run.every((label, i) => labels[at + i] === label)) return labels.slice(at).join('.');
+  }
+  return null;
 }
 
 /**

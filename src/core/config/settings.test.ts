@@ -12,8 +12,10 @@ describe('development settings taken from the serving origin', () => {
 
   it.each([
     ['localhost', 'localhost'],
-    ['zelvia.app', 'zelvia'],
-    ['api.zelvia.app', 'zelvia'],
+    ['zelvia.app', 'zelvia.app'],
+    ['api.zelvia.app', 'api.zelvia.app'],
+    ['dev.zelvia.co.uk', 'dev.zelvia.co.uk'],
+    ['Dev.Zelvia.app.', 'dev.zelvia.app'],
     ['127.0.0.1', '127.0.0.1'],
     ['[::1]', '[::1]'],
   ])('name %s by %s', (host, word) => {

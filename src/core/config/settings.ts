@@ -37,12 +37,14 @@ function compiledProfile(): BuildProfile {
   return typeof __DEV__ !== 'undefined' && __DEV__ ? 'development' : 'production';
 }
 
-/** The label that names a site: the second-level label of a host name, an address literal whole. */
+/**
+ * The name a development build knows its own sites by: the whole host it is served from. Which
+ * labels of a name one registrant owns ("zelvia.co.uk", not "co.uk"; "mine.github.io", not
+ * "github.io") only a public-suffix list can tell, and the list weighs more than the start page
+ * can carry for a value only development builds use; the exact host is never somebody else's.
+ */
 export function domainWordOf(hostname: string): string {
-  const isAddress = /^\d{1,3}(\.\d{1,3}){3}$/.test(hostname) || hostname.startsWith('[');
-  if (isAddress) return hostname;
-  const labels = hostname.split('.');
-  return labels.length >= 2 ? (labels[labels.length - 2] ?? hostname) : hostname;
+  return hostname.toLowerCase().replace(/\.$/, '');
 }
 
 /** The development stack serves the web client, the API and the front-end from one origin. */

@@ -1,3 +1,5 @@
+import { developmentSettingsForOrigin } from '@core/config/settings';
+
 import {
   type AddressRoute,
   frontEndRoute,
@@ -148,5 +150,27 @@ describe('leavesFrontEnd', () => {
     [prodBase, 'garbage', true],
   ])('on %s, %s leaves: %s', (base, address, expected) => {
     expect(leavesFrontEnd(address, base)).toBe(expected);
+  });
+});
+
+describe('the site-word rule of a development build served from its own origin', () => {
+  it.each<[string, string, AddressRoute]>([
+    // A registrable domain under a two-label suffix: the suffix's other registrants stay outside.
+    ['http://dev.zelvia.co.uk:8080', 'http://dev.zelvia.co.uk:8080/web/courts', 'inside'],
+    ['http://dev.zelvia.co.uk:8080', 'http://evil.co.uk:8080/', 'outside'],
+    ['http://dev.zelvia.co.uk:8080', 'http://co.uk:8080/', 'outside'],
+    ['http://dev.zelvia.co.uk:8080', 'http://zelvia.co.uk:8080/', 'outside'],
+    ['http://dev.zelvia.co.uk:8080', 'http://x.dev.zelvia.co.uk:8080/', 'inside'],
+    // A hosting suffix whose names belong to different people.
+    ['http://mine.github.io:8080', 'http://mine.github.io:8080/api/', 'inside'],
+    ['http://mine.github.io:8080', 'http://theirs.github.io:8080/', 'outside'],
+    ['http://zelvia.app:8080', 'http://zelvia.app:8080/web/', 'inside'],
+    ['http://zelvia.app:8080', 'http://evil.app:8080/', 'outside'],
+    ['http://localhost:8080', 'http://localhost:8080/web/courts', 'inside'],
+    ['http://127.0.0.1:8080', 'http://127.0.0.1:8080/web/courts', 'inside'],
+    ['http://127.0.0.1:8080', 'http://127.0.0.2:8080/', 'outside'],
+    ['http://[::1]:8080', 'http://[::1]:8080/web/', 'inside'],
+  ])('served from %s, %s goes %s', (origin, address, route) => {
+    expect(siteWordRoute(address, developmentSettingsForOrigin(origin))).toBe(route);
   });
 });

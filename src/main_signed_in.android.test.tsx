@@ -68,8 +68,8 @@ describe('a start with a stored token, launched by a push notification', () => {
   });
 
   it('opens the matches page for each notification tapped while the app runs in the background', async () => {
-    await act(async () => messagingTwin.tapInBackground({ data: { gameId: '7' } }));
-    await act(async () => messagingTwin.tapInBackground({ data: { gameId: '8' } }));
+    await act(async () => messagingTwin.tapInBackground({ messageId: 'm-7', data: { gameId: '7' } }));
+    await act(async () => messagingTwin.tapInBackground({ messageId: 'm-8', data: { gameId: '8' } }));
     await expectStack(['MainScreen', 'MyMatchesView', 'MyMatchesView']);
   });
 });

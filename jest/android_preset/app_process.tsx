@@ -7,7 +7,8 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { cleanup, render, screen, waitFor } from '@testing-library/react-native';
+import type { RemoteMessage } from '@react-native-firebase/messaging';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { AppRegistry } from 'react-native';
 
@@ -16,8 +17,10 @@ import { initBoxes } from '../../src/core/storage/box_init';
 import { type AppBox, type BoxName, getBox, unregisterAllBoxes } from '../../src/core/storage/boxes';
 import { createNativeFileSystem } from '../../src/platform/native/file_system';
 import { createNativeSecureKeyStore } from '../../src/platform/native/secure_key_store';
+import { androidDevice } from './android_device_twin';
 import { dropAllLocks } from './box_file_lock_twin';
 import { setDocumentsFolder } from './file_system_twin';
+import { messagingTwin } from './firebase_twin';
 
 let documents: string | null = null;
 
@@ -62,12 +65,34 @@ export async function earlierRun(write: (box: (name: BoxName) => AppBox) => Prom
  * `whileLoading` runs what the platform does between the bundle's load and the first frame.
  */
 export async function launchApp(whileLoading?: () => Promise<void>): Promise<void> {
+  androidDevice.activity = true;
+  androidDevice.resumed = true;
   require('../../index');
   await whileLoading?.();
+  await showActivity();
+}
+
+/**
+ * A process started for a push message while the app was killed: the bundle loads with no
+ * activity and the messaging library's headless task gets the message. No root is rendered.
+ */
+export async function startHeadless(message: RemoteMessage): Promise<void> {
+  androidDevice.restart();
+  require('../../index');
+  await messagingTwin.arrive(message);
+}
+
+/**
+ * The activity comes up in a running process: Android creates it, React Native runs the
+ * registered root on it, then the activity resumes.
+ */
+export async function showActivity(): Promise<void> {
+  androidDevice.activity = true;
   const runnable = AppRegistry.getRunnable('main');
   if (runnable === undefined) throw new Error('index.ts registered no root component');
   const { App } = require('../../src/main') as { App: React.ComponentType };
   await render(<App />);
+  await act(async () => androidDevice.resumeActivity());
 }
 
 /** The root navigator of the running app. */

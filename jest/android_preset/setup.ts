@@ -3,6 +3,8 @@
  * replaced: a library's own jest mock where it ships one, otherwise a twin of its native module
  * (or, for Firebase, of its exported functions) with the answers the Android code gives.
  */
+import './android_device_twin';
+
 import type * as ExpoModulesCore from 'expo-modules-core';
 import { NativeModules } from 'react-native';
 
@@ -15,20 +17,16 @@ import { webViewModuleTwin } from './web_view_module_twin';
 // A test file is one run of the app, whose screens stay mounted from one test to the next.
 process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
 
+// React Native's own app state over the device twin's native module, in place of the preset's stub.
+jest.mock('react-native/Libraries/AppState/AppState', () =>
+  jest.requireActual('react-native/Libraries/AppState/AppState'),
+);
 jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));
 jest.mock('@react-native-firebase/app', () => require('./firebase_twin').firebaseAppTwin);
 jest.mock('@react-native-firebase/messaging', () => require('./firebase_twin').firebaseMessagingTwin);
 
 (NativeModules as Record<string, unknown>).RNCookieManagerAndroid = cookieManagerTwin;
 (NativeModules as Record<string, unknown>).RNCWebViewModule = webViewModuleTwin;
-// Android 13's notification permission, granted.
-(NativeModules as Record<string, unknown>).PermissionsAndroid = {
-  checkPermission: async (): Promise<boolean> => true,
-  requestPermission: async (): Promise<string> => 'granted',
-  shouldShowRequestPermissionRationale: async (): Promise<boolean> => false,
-  requestMultiplePermissions: async (permissions: string[]): Promise<Record<string, string>> =>
-    Object.fromEntries(permissions.map((p) => [p, 'granted'])),
-};
 // The PDF viewer's file helper reads its folders and checks its fetch calls when it is imported;
 // nothing here opens a PDF.
 (NativeModules as Record<string, unknown>).ReactNativeBlobUtil = {

@@ -22,6 +22,7 @@ import type {
   NotificationChannel,
   NotificationResponse,
 } from '../local_notifications';
+import { whenActivity } from './activity';
 
 const IMPORTANCE: Record<NotificationChannel['importance'], AndroidImportance> = {
   // notifee's highest level is Android's heads-up importance.
@@ -148,6 +149,8 @@ export function createNativeLocalNotifications(): LocalNotifications {
       stopForegroundEvents?.();
       stopForegroundEvents = notifee.onForegroundEvent(onEvent);
       for (const notification of waiting.splice(0)) tapped(notification);
+      // notifee finds the launching notification in the activity's intent; a headless start has none yet.
+      await whenActivity();
       const initial = await notifee.getInitialNotification();
       if (initial !== null) tapped(initial.notification);
     },

@@ -22,6 +22,7 @@ import {
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import type { AuthorizationStatus, Messaging, RemoteMessage } from '../messaging';
+import { whenActivity } from './activity';
 
 /** The client's shape of a message; data values that are not text are kept as JSON text. */
 export function fromFirebase(message: FirebaseMessage): RemoteMessage {
@@ -71,17 +72,25 @@ function statusOf(status: number): AuthorizationStatus {
   }
 }
 
+/**
+ * Android 13's notification permission. A held permission answers at once, activity or not; the
+ * dialog needs an activity (without one the request is refused), so it waits for the first.
+ */
 async function androidNotificationPermission(): Promise<AuthorizationStatus> {
   // Before Android 13 notifications need no runtime permission.
   if (Platform.OS !== 'android' || Number(Platform.Version) < 33) return 'authorized';
-  const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+  const permission = PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS;
+  if (await PermissionsAndroid.check(permission)) return 'authorized';
+  await whenActivity();
+  const answer = await PermissionsAndroid.request(permission);
   return answer === PermissionsAndroid.RESULTS.GRANTED ? 'authorized' : 'denied';
 }
 
 export function createNativeMessaging(): Messaging {
   const messaging = (): FirebaseMessaging => getMessaging();
-  // The Android module answers with the launching message once and with null afterwards, while
-  // start-up and the splash screen each ask for it: the first answer is kept for the run.
+  // The Android module reads the launching message from the activity's intent, answers null
+  // without an activity, and answers each message once, while start-up and the splash screen each
+  // ask for it: it is asked once the first activity exists, and that answer is kept for the run.
   let initial: Promise<RemoteMessage | null> | undefined;
   return {
     async initializeApp(options) {
@@ -103,9 +112,9 @@ export function createNativeMessaging(): Messaging {
     getToken: () => getToken(messaging()),
     deleteToken: () => deleteToken(messaging()),
     getInitialMessage() {
-      initial ??= getInitialNotification(messaging()).then((message) =>
-        message === null ? null : fromFirebase(message),
-      );
+      initial ??= whenActivity()
+        .then(() => getInitialNotification(messaging()))
+        .then((message) => (message === null ? null : fromFirebase(message)));
       return initial;
     },
     onMessage: (listener) => onMessage(messaging(), (message) => listener(fromFirebase(message))),

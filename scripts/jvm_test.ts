@@ -7,6 +7,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { compareLockTwin } from './lock_twin_check';
+
 const moduleDir = join(__dirname, '..', 'modules', 'box-file-lock');
 const SOURCES = [
   join(moduleDir, 'android', 'src', 'main', 'java', 'expo', 'modules', 'boxfilelock', 'BoxFileOps.kt'),
@@ -34,7 +36,7 @@ export function missingJvmTools(): string | null {
   );
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const missing = missingJvmTools();
   if (missing !== null) {
     console.error(missing);
@@ -49,10 +51,20 @@ function main(): void {
     });
     status = compiled.status ?? 1;
     if (status === 0) status = spawnSync('java', ['-cp', jar, MAIN_CLASS], { stdio: 'inherit' }).status ?? 1;
+    if (status === 0) status = await checkLockTwin(jar);
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
   process.exit(status);
 }
 
-if (require.main === module) main();
+/** The Android-preset twin of the lock calls against the compiled code, step by step. */
+async function checkLockTwin(jar: string): Promise<number> {
+  const differences = await compareLockTwin(jar, MAIN_CLASS);
+  for (const line of differences) console.log(`not ok - the lock twin differs at ${line}`);
+  if (differences.length > 0) return 1;
+  console.log('ok - the lock twin answers every step as BoxFileOps does');
+  return 0;
+}
+
+if (require.main === module) void main();

@@ -93,7 +93,42 @@ private fun peer(mode: String, path: String) {
   }
 }
 
+/**
+ * Script mode: one call per line of input ("tryLock PATH", "unlock ID", "unlockAll"), one answer
+ * per line: the id, "ok", or "error". The Node twin of this module is compared against it so.
+ */
+private fun script() {
+  val input = BufferedReader(InputStreamReader(System.`in`))
+  while (true) {
+    val line = input.readLine() ?: return
+    val space = line.indexOf(' ')
+    val call = if (space < 0) line else line.substring(0, space)
+    val argument = if (space < 0) "" else line.substring(space + 1)
+    val answer = try {
+      when (call) {
+        "tryLock" -> BoxFileOps.tryLock(argument).toString()
+        "unlock" -> {
+          BoxFileOps.unlock(argument.toLong())
+          "ok"
+        }
+        "unlockAll" -> {
+          BoxFileOps.unlockAll()
+          "ok"
+        }
+        else -> "error"
+      }
+    } catch (e: Exception) {
+      "error"
+    }
+    println(answer)
+  }
+}
+
 fun main(args: Array<String>) {
+  if (args.size == 1 && args[0] == "script") {
+    script()
+    return
+  }
   if (args.size == 2) {
     peer(args[0], args[1])
     return

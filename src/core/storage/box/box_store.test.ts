@@ -4,7 +4,7 @@ import fc from 'fast-check';
 
 import { BoxFormatError, BoxLockedError } from './errors';
 import { buildFrame } from './frame';
-import { type TempStore, TempBoxes } from './testing/temp_boxes';
+import { TempBoxes, type TempStore } from './testing/temp_boxes';
 import { decodeValue, encodeValue } from './value_codec';
 
 let boxes: TempBoxes;
@@ -50,29 +50,33 @@ describe('a box let go while another process opens it', () => {
         return { done: failed };
       },
     ],
-  ])('after %s, is held by at most one of them', async (_, letGo) => {
-    const holder = boxes.store();
-    const paused = holder.fs.pauseAt('delete', 'share.lock');
-    const { done } = await letGo(holder);
-    await paused.reached;
-    const opened = async (): Promise<boolean> =>
-      boxes
-        .store()
-        .store.openBox('share')
-        .then(
-          () => true,
-          (e: unknown) => {
-            if (e instanceof BoxLockedError) return false;
-            throw e;
-          },
-        );
-    const early = await opened();
-    paused.resume();
-    await done;
-    const late = await opened();
-    expect([early, late]).toContainEqual(true);
-    expect(early && late).toBe(false);
-  }, 20_000);
+  ])(
+    'after %s, is held by at most one of them',
+    async (_, letGo) => {
+      const holder = boxes.store();
+      const paused = holder.fs.pauseAt('delete', 'share.lock');
+      const { done } = await letGo(holder);
+      await paused.reached;
+      const opened = async (): Promise<boolean> =>
+        boxes
+          .store()
+          .store.openBox('share')
+          .then(
+            () => true,
+            (e: unknown) => {
+              if (e instanceof BoxLockedError) return false;
+              throw e;
+            },
+          );
+      const early = await opened();
+      paused.resume();
+      await done;
+      const late = await opened();
+      expect([early, late]).toContainEqual(true);
+      expect(early && late).toBe(false);
+    },
+    20_000,
+  );
 });
 
 /** Reads a data file the plain way, to check the store against. */

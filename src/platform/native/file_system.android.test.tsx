@@ -1,9 +1,10 @@
 /**
  * The box files through the Android file adapter over the library twins: runs of the app that
- * find a box file damaged by the previous one, or a compaction cut short on the way.
+ * find a box file damaged by the previous one, or a compaction cut short on the way, and the lock.
  */
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import {
   documentFile,
@@ -11,7 +12,9 @@ import {
   earlierRun,
   installApp,
 } from '../../../jest/android_preset/app_process';
+import { anotherProcess } from '../../../jest/android_preset/box_file_lock_twin';
 import { cutNextMoveAfterDelete } from '../../../jest/android_preset/file_system_twin';
+import { createNativeFileSystem } from './file_system';
 
 describe('a run after one that left a damaged tail on "share"', () => {
   // A frame of 16 bytes cut after its key, and a block of zeros, as a power cut leaves either.
@@ -61,5 +64,22 @@ describe('a run killed while compaction replaces the data file', () => {
     await earlierRun(async (box) => {
       expect(box('share').get('join')).toBe(true);
     });
+  });
+});
+
+describe('the box lock', () => {
+  it('asked again in the same process is refused and still keeps other processes out', async () => {
+    const documents = installApp();
+    const lockFile = path.join(documents, 'tokens.lock');
+    const files = createNativeFileSystem();
+    const held = await files.tryLock(pathToFileURL(lockFile).href);
+    expect(held).not.toBeNull();
+    // A runtime started again before the old one let go asks once more.
+    expect(await files.tryLock(pathToFileURL(lockFile).href)).toBeNull();
+    expect(anotherProcess().tryLock(lockFile)).toBe(0);
+    await held!.release();
+    const other = anotherProcess();
+    expect(other.tryLock(lockFile)).not.toBe(0);
+    other.end();
   });
 });

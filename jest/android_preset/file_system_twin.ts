@@ -3,13 +3,23 @@
  * keeps the Android semantics the adapter depends on, read from the module's Kotlin sources:
  * handles are RandomAccessFile channels ("r" for reading, "rw" otherwise, so a write mode
  * creates a missing file), Append only moves the cursor to the end once at open, Truncate
- * empties at open, `exists` is true for files only, deleting a missing path throws.
+ * empties at open, `exists` is true for files only, deleting a missing path throws, a move onto an
+ * existing file deletes that file before it renames.
  */
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 let root: string | null = null;
+
+// The error the next move ends with once it has deleted its target, as a process killed between
+// the deletion and the rename would leave the files.
+let moveCut: Error | null = null;
+
+/** Makes the next move stop after deleting the file it replaces, failing with `error`. */
+export function cutNextMoveAfterDelete(error: Error): void {
+  moveCut = error;
+}
 
 /** Points the twin's documents directory at `folder` (created if missing). */
 export function setDocumentsFolder(folder: string): void {
@@ -125,11 +135,25 @@ class FileSystemFile extends FileSystemPath {
     this.moveSync(destination, options);
   }
 
+  // CopyMoveStrategy.LocalFile: prepareAsDestination deletes an existing target when overwriting
+  // is allowed, and only then does tryNativeMove rename the source onto the name.
   moveSync(destination: FileSystemPath, options: Options = {}): void {
     const from = toPath(this.uri);
     let to = toPath(destination.uri);
-    if (destination instanceof FileSystemDirectory) to = path.join(to, path.basename(from));
-    if (fs.existsSync(to) && options.overwrite !== true) throw new Error('Destination already exists');
+    if (!fs.existsSync(from)) throw new Error(`uri '${this.uri}' does not exist`);
+    if (destination instanceof FileSystemDirectory) {
+      if (!fs.existsSync(to)) throw new Error('Destination does not exist');
+      to = path.join(to, path.basename(from));
+    } else if (!fs.existsSync(path.dirname(to))) {
+      throw new Error('Destination does not exist');
+    }
+    if (fs.existsSync(to)) {
+      if (options.overwrite !== true) throw new Error('Destination already exists');
+      fs.rmSync(to, { recursive: true });
+    }
+    const cut = moveCut;
+    moveCut = null;
+    if (cut !== null) throw cut;
     fs.renameSync(from, to);
     this.uri = pathToFileURL(to).href;
   }

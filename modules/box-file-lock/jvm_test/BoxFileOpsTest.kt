@@ -68,6 +68,19 @@ private class Peer(vararg args: String) {
 
 /** Helper mode: `hold PATH` locks and waits for "unlock" or the end of input; `try PATH` reports the id. */
 private fun peer(mode: String, path: String) {
+  if (mode == "hold-late") {
+    // Opens the file by its path now and locks it only when told to, as a process does that
+    // loses the processor between the two steps.
+    val input = BufferedReader(InputStreamReader(System.`in`))
+    BoxFileOps.beforeLock = {
+      println("opened")
+      input.readLine()
+    }
+    val id = BoxFileOps.tryLock(path)
+    println(if (id == 0L) "refused" else "locked")
+    input.readLine()
+    return
+  }
   val id = BoxFileOps.tryLock(path)
   println(if (id == 0L) "refused" else "locked")
   if (mode == "hold" && id != 0L) {
@@ -80,7 +93,42 @@ private fun peer(mode: String, path: String) {
   }
 }
 
+/**
+ * Script mode: one call per line of input ("tryLock PATH", "unlock ID", "unlockAll"), one answer
+ * per line: the id, "ok", or "error". The Node twin of this module is compared against it so.
+ */
+private fun script() {
+  val input = BufferedReader(InputStreamReader(System.`in`))
+  while (true) {
+    val line = input.readLine() ?: return
+    val space = line.indexOf(' ')
+    val call = if (space < 0) line else line.substring(0, space)
+    val argument = if (space < 0) "" else line.substring(space + 1)
+    val answer = try {
+      when (call) {
+        "tryLock" -> BoxFileOps.tryLock(argument).toString()
+        "unlock" -> {
+          BoxFileOps.unlock(argument.toLong())
+          "ok"
+        }
+        "unlockAll" -> {
+          BoxFileOps.unlockAll()
+          "ok"
+        }
+        else -> "error"
+      }
+    } catch (e: Exception) {
+      "error"
+    }
+    println(answer)
+  }
+}
+
 fun main(args: Array<String>) {
+  if (args.size == 1 && args[0] == "script") {
+    script()
+    return
+  }
   if (args.size == 2) {
     peer(args[0], args[1])
     return
@@ -137,6 +185,43 @@ private fun run(dir: File) {
     val peer = Peer("try", lockPath)
     expect(peer.line() == "locked", "the other process was refused after the unlock")
     peer.awaitExit()
+  }
+
+  case("asking again for a lock this process holds refuses, and the lock still keeps others out") {
+    val id = BoxFileOps.tryLock(lockPath)
+    expect(id != 0L, "the lock was refused")
+    try {
+      expect(BoxFileOps.tryLock(lockPath) == 0L, "the lock was given twice in one process")
+      // The same file by another spelling of its path.
+      val roundabout = File(dir, "../${dir.name}/./tokens.lock").path
+      expect(BoxFileOps.tryLock(roundabout) == 0L, "the lock was given again under another path")
+      val peer = Peer("try", lockPath)
+      expect(peer.line() == "refused", "the other process got the lock after a retry here")
+      expect(peer.awaitExit() == 0, "the peer failed")
+    } finally {
+      BoxFileOps.unlock(id)
+    }
+  }
+
+  case("a lock on a file deleted by its holder before it let go does not count, whoever opened it first") {
+    val path = File(dir, "share.lock").path
+    // The peer opens the file, then waits until this process has deleted it and let go.
+    val late = Peer("hold-late", path)
+    try {
+      expect(late.line() == "opened", "the peer did not open the file")
+      val first = BoxFileOps.tryLock(path)
+      expect(first != 0L, "the lock was refused")
+      expect(File(path).delete(), "the lock file could not be deleted")
+      BoxFileOps.unlock(first)
+      late.send("lock")
+      expect(late.line() == "locked", "the peer did not get a lock")
+      // Whatever the peer holds now must be what the path names, so this process is refused.
+      val second = BoxFileOps.tryLock(path)
+      if (second != 0L) BoxFileOps.unlock(second)
+      expect(second == 0L, "two processes both hold the lock of $path")
+    } finally {
+      late.kill()
+    }
   }
 
   case("taking a lock creates the file, or empties it, and a refused attempt leaves it as it was") {

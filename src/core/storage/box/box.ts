@@ -360,7 +360,7 @@ export class Box {
     return tracked;
   }
 
-  /** Waits for everything queued, closes the files, releases the lock and deletes the lock file. */
+  /** Waits for everything queued, closes the files, deletes the lock file and releases the lock. */
   close(): Promise<void> {
     if (this.closing !== null) return this.closing;
     const closing = this.schedule(async () => {
@@ -374,8 +374,11 @@ export class Box {
       };
       await attempt(() => this.read.close());
       await attempt(() => this.append.close());
-      await attempt(() => this.lock.release());
+      // Deleted while still held: a process that takes the lock afterwards then locks a file the
+      // path no longer names, which the file system does not count, rather than one that this
+      // deletion would take away from under it.
       await attempt(() => this.fs.delete(this.files.lockPath));
+      await attempt(() => this.lock.release());
       if (this.index !== null) this.forgetIndex();
       this.onClosed();
       if (failure !== null) throw failure;

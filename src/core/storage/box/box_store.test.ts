@@ -4,7 +4,7 @@ import fc from 'fast-check';
 
 import { BoxFormatError, BoxLockedError } from './errors';
 import { buildFrame } from './frame';
-import { TempBoxes } from './testing/temp_boxes';
+import { TempBoxes, type TempStore } from './testing/temp_boxes';
 import { decodeValue, encodeValue } from './value_codec';
 
 let boxes: TempBoxes;
@@ -24,6 +24,59 @@ describe('two processes', () => {
     await box.put('join', true);
     expect(box.get('join')).toBe(true);
   }, 30_000);
+});
+
+describe('a box let go while another process opens it', () => {
+  // The holder stops at the deletion of the lock file; a second process opens the box then, and a
+  // third once the holder is done. Whichever of them gets it, never both.
+  it.each([
+    [
+      'a close',
+      async (holder: TempStore): Promise<{ done: Promise<void> }> => {
+        await holder.store.openBox('share');
+        return { done: holder.store.closeAll() };
+      },
+    ],
+    [
+      'an open that fails after taking the lock',
+      async (holder: TempStore): Promise<{ done: Promise<void> }> => {
+        holder.fs.failNext({ op: 'open', path: 'share.box' });
+        const failed = holder.store.openBox('share').then(
+          () => {
+            throw new Error('the open did not fail');
+          },
+          () => undefined,
+        );
+        return { done: failed };
+      },
+    ],
+  ])(
+    'after %s, is held by at most one of them',
+    async (_, letGo) => {
+      const holder = boxes.store();
+      const paused = holder.fs.pauseAt('delete', 'share.lock');
+      const { done } = await letGo(holder);
+      await paused.reached;
+      const opened = async (): Promise<boolean> =>
+        boxes
+          .store()
+          .store.openBox('share')
+          .then(
+            () => true,
+            (e: unknown) => {
+              if (e instanceof BoxLockedError) return false;
+              throw e;
+            },
+          );
+      const early = await opened();
+      paused.resume();
+      await done;
+      const late = await opened();
+      expect([early, late]).toContainEqual(true);
+      expect(early && late).toBe(false);
+    },
+    20_000,
+  );
 });
 
 /** Reads a data file the plain way, to check the store against. */

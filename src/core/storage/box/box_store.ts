@@ -160,9 +160,10 @@ export class BoxStore {
   }
 }
 
+/** Deletes the lock file before letting go of it, as `Box.close` does. */
 async function releaseLock(fs: FileSystem, lock: FileLock, path: string): Promise<void> {
-  await lock.release().catch(ignore);
   await fs.delete(path).catch(ignore);
+  await lock.release().catch(ignore);
 }
 
 /** A box name is one file name, so that it can never reach outside the home directory. */

@@ -22,60 +22,137 @@ import java.util.concurrent.atomic.AtomicLong
  * ends the app. Only [syncDirectory] reaches for java.nio.file, guarded (see [openFolder]).
  */
 object BoxFileOps {
-  private class HeldLock(val path: String, val channel: FileChannel, val lock: FileLock)
+  // [probe] is a second channel on the locked file, opened by its path after the lock was taken;
+  // it stays open with the lock, since closing any channel of the file would drop the lock.
+  private class HeldLock(val path: String, val channel: FileChannel, val lock: FileLock, val probe: FileChannel)
 
   private val held = ConcurrentHashMap<Long, HeldLock>()
+
+  // Channels whose file turned out to be locked by this process under another path: closing one
+  // would release that lock, so they stay open until every lock goes.
+  private val parked = ArrayList<FileChannel>()
 
   // Ids cross to JavaScript as doubles; a counter from 1 stays exact and is never 0.
   private val nextId = AtomicLong(1)
 
   private val random = SecureRandom()
 
+  /** Runs between opening a lock file and locking it; the JVM test widens that window with it. */
+  @Volatile internal var beforeLock: (() -> Unit)? = null
+
   /**
    * Creates or empties the file at [path] and locks all of it without waiting. Returns a non-zero
    * id for [unlock], or 0 when the lock is held, by another process or by this one.
+   *
+   * Locks are POSIX record locks, owned by the process, and closing any descriptor of a file
+   * releases all of them. So a lock this process holds is refused from [held] before anything is
+   * opened: a channel opened and closed to find out would set the lock free.
    */
+  @Synchronized
   fun tryLock(path: String): Long {
     val file = File(path)
     val folder = file.absoluteFile.parentFile
     if (folder == null || !folder.isDirectory) {
       throw FileNotFoundException("Cannot lock $path: its folder does not exist")
     }
-    val channel = try {
+    val canonical = try {
+      file.canonicalPath
+    } catch (e: IOException) {
+      throw IOException("Cannot lock $path: ${reason(e)}", e)
+    }
+    if (held.values.any { it.path == canonical }) return 0
+
+    var channel = open(file, path)
+    beforeLock?.invoke()
+    var lock = lockOrPark(channel, path) ?: return 0
+    // A holder deletes the lock file before it lets go, so the file locked here may be one that
+    // the path no longer names, and a process that creates the file anew gets a lock of its own.
+    // The lock counts only once a second channel opened by the path reaches the same file, which
+    // the JVM tells by refusing that channel's lock as overlapping this one.
+    while (true) {
+      val probe = try {
+        open(file, path)
+      } catch (e: IOException) {
+        release(lock, channel)
+        throw e
+      }
+      val probeLock = try {
+        probe.tryLock()
+      } catch (e: OverlappingFileLockException) {
+        try {
+          // Emptied only once it is ours, so a refused attempt leaves the holder's file alone.
+          channel.truncate(0)
+        } catch (e: IOException) {
+          release(lock, channel)
+          probe.close()
+          throw IOException("Cannot lock $path: ${reason(e)}", e)
+        }
+        val id = nextId.getAndIncrement()
+        held[id] = HeldLock(canonical, channel, lock, probe)
+        return id
+      } catch (e: IOException) {
+        release(lock, channel)
+        probe.close()
+        throw IOException("Cannot lock $path: ${reason(e)}", e)
+      }
+      // The path names another file: the one locked so far guards nothing.
+      release(lock, channel)
+      if (probeLock == null) {
+        probe.close()
+        return 0
+      }
+      channel = probe
+      lock = probeLock
+    }
+  }
+
+  private fun open(file: File, path: String): FileChannel =
+    try {
       // "rw" creates a missing file; an exclusive lock needs the file open for writing.
       RandomAccessFile(file, "rw").channel
     } catch (e: IOException) {
       throw IOException("Cannot lock $path: ${reason(e)}", e)
     }
+
+  /** The lock of [channel]'s file, or null when another holder has it. */
+  private fun lockOrPark(channel: FileChannel, path: String): FileLock? =
     try {
-      val lock = try {
-        channel.tryLock()
-      } catch (e: OverlappingFileLockException) {
-        // The lock belongs to this process already; to the caller that is as good as taken.
+      channel.tryLock() ?: run {
+        // Held by another process: this process holds no lock on the file that a close could drop.
+        channel.close()
         null
       }
-      if (lock == null) {
-        channel.close()
-        return 0
-      }
-      // Emptied only once it is ours, so a refused attempt leaves the holder's file alone.
-      channel.truncate(0)
-      val id = nextId.getAndIncrement()
-      held[id] = HeldLock(path, channel, lock)
-      return id
+    } catch (e: OverlappingFileLockException) {
+      // This process holds the file under a path that spells it differently (a link).
+      parked.add(channel)
+      null
     } catch (e: IOException) {
       channel.close()
       throw IOException("Cannot lock $path: ${reason(e)}", e)
     }
+
+  private fun release(lock: FileLock, channel: FileChannel) {
+    try {
+      lock.release()
+    } catch (e: IOException) {
+      // Closing the channel below releases it as well.
+    } finally {
+      channel.close()
+    }
   }
 
   /** Releases the lock that [tryLock] gave [id] and closes its file; the file stays on disk. */
+  @Synchronized
   fun unlock(id: Long) {
     val entry = held.remove(id) ?: throw IllegalArgumentException("No lock is held under the id $id")
     try {
       entry.lock.release()
     } finally {
-      entry.channel.close()
+      try {
+        entry.channel.close()
+      } finally {
+        entry.probe.close()
+      }
     }
   }
 
@@ -83,6 +160,7 @@ object BoxFileOps {
    * Releases every lock still held. The process outlives its JavaScript runtime (a reload starts a
    * new one), and a lock left behind would refuse the new runtime its own boxes.
    */
+  @Synchronized
   fun unlockAll() {
     for (id in held.keys.toList()) {
       try {
@@ -91,6 +169,14 @@ object BoxFileOps {
         // Released meanwhile by a call from the runtime that is going away.
       }
     }
+    for (channel in parked) {
+      try {
+        channel.close()
+      } catch (e: IOException) {
+        // Nothing is left to release through it.
+      }
+    }
+    parked.clear()
   }
 
   /** Sets the length of the existing file at [path], as ftruncate(2) does. */

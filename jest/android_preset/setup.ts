@@ -12,7 +12,7 @@ import { boxFileLockTwin } from './box_file_lock_twin';
 import { cookieManagerTwin } from './cookie_manager_twin';
 import { fileSystemTwin } from './file_system_twin';
 import { secureStoreTwin } from './secure_store_twin';
-import { webViewModuleTwin } from './web_view_module_twin';
+import { webViewCommand, webViewModuleTwin } from './web_view_module_twin';
 
 // A test file is one run of the app, whose screens stay mounted from one test to the next.
 process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
@@ -27,6 +27,13 @@ jest.mock('@react-native-firebase/messaging', () => require('./firebase_twin').f
 
 (NativeModules as Record<string, unknown>).RNCookieManagerAndroid = cookieManagerTwin;
 (NativeModules as Record<string, unknown>).RNCWebViewModule = webViewModuleTwin;
+// View commands leave JavaScript through the renderer; a web view's go to its twin.
+const rendererProxy: { dispatchCommand(handle: unknown, command: string, args: unknown[]): void } =
+  jest.requireMock('react-native/Libraries/ReactNative/RendererProxy');
+const { dispatchCommand } = rendererProxy;
+rendererProxy.dispatchCommand = (handle, command, args) => {
+  if (!webViewCommand(handle, command, args)) dispatchCommand(handle, command, args);
+};
 // The PDF viewer's file helper reads its folders and checks its fetch calls when it is imported;
 // nothing here opens a PDF.
 (NativeModules as Record<string, unknown>).ReactNativeBlobUtil = {

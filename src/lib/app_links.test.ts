@@ -29,8 +29,27 @@ describe('which links may open the client', () => {
     ['courts', 'malformed'],
     ['', 'malformed'],
     [`https://zelvia.app/${'a'.repeat(5000)}`, 'malformed'],
+    ['http://zelvia.app:443/courts', 'foreign'],
+    ['javascript:alert(1)//https://zelvia.app/', 'malformed'],
+    ['https://.zelvia.app/courts', 'malformed'],
+    ['https://zelvia.app:65535/courts', 'foreign'],
   ])('%s is %s', (link, verdict) => {
     expect(checkLink(link, front)).toBe(verdict);
+  });
+
+  it('caps a link at 4,096 characters', () => {
+    const link = (length: number): string =>
+      `https://zelvia.app/${'a'.repeat(length - 'https://zelvia.app/'.length)}`;
+    expect(link(4096)).toHaveLength(4096);
+    expect(checkLink(link(4096), front)).toBe('accepted');
+    expect(checkLink(link(4097), front)).toBe('malformed');
+  });
+
+  it('accepts a link of any one of several front-ends, passing over one that cannot be read', () => {
+    const fronts = ['https://zelvia.app', 'http://192.168.1.5:8080/web/', 'not an address'];
+    expect(checkLink('https://zelvia.app/courts', fronts)).toBe('accepted');
+    expect(checkLink('http://192.168.1.5:8080/web/courts', fronts)).toBe('accepted');
+    expect(checkLink('http://192.168.1.5:8080/api/', fronts)).toBe('foreign');
   });
 
   it('compares the port of a development origin', () => {
@@ -102,6 +121,11 @@ describe('the App Links host', () => {
     ],
   ])('%s', (_case, profile, production, host) => {
     expect(appLinkHost(profile, production)).toBe(host);
+  });
+
+  it('passes over a front-end address it cannot read', () => {
+    expect(appLinkHost('not an address', 'https://zelvia.app/')).toBe('zelvia.app');
+    expect(appLinkHost('https://zelvia.app:65536/', 'https://zelvia.app/')).toBe('zelvia.app');
   });
 
   it('refuses to register a host when no front-end is served over https', () => {

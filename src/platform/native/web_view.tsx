@@ -4,7 +4,7 @@
  * sits in a scroll view whose refresh control is live while the page is scrolled to its top.
  */
 import React, { useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { type NativeSyntheticEvent, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -47,12 +47,23 @@ function isShowable(url: string): boolean {
 /**
  * Whether a request loads inside a frame of the page rather than the page itself. The Android
  * view's event carries no frame at all (its client forwards only the address, with the view's
- * title and history state and the lock the view thread waits on), because Android's WebView
- * offers an http(s) navigation for a decision only when it is the main frame's: every request
- * from Android is the page's own. Only Apple platforms send `isTopFrame`.
+ * title and history state and the lock the view thread waits on). Android's WebView offers an
+ * http(s) navigation for a decision only when it is the main frame's, but a frame's navigation to
+ * another scheme (a dialer number, an intent) comes the same way, so it is decided as the page's:
+ * no rule lets such an address inside, so it is handed over and the frame stays. Only Apple
+ * platforms send `isTopFrame`.
  */
 export function isSubFrame(request: Pick<ShouldStartLoadRequest, 'isTopFrame'>): boolean {
   return typeof request.isTopFrame === 'boolean' && !request.isTopFrame;
+}
+
+/** Refused addresses kept for a late load; a frame's refused navigation never loads in the page. */
+const MAX_REFUSED = 16;
+
+/** A load the view went on with although it was refused, while the view is taken back from it. */
+interface Restoring {
+  readonly url: string;
+  steppedBack: boolean;
 }
 
 interface PageMessage {
@@ -72,10 +83,17 @@ class NativeWebView implements WebViewController {
   private expected: string | null = null;
   private nextId = 1;
   private readonly evaluations = new Map<string, (value: unknown) => void>();
+  /**
+   * Addresses answered "no". The view waits only briefly for an answer and then loads the address
+   * anyway, so a refusal may come after the load has begun, or the load after the refusal.
+   */
+  private readonly refused = new Set<string>();
+  private restoring: Restoring | null = null;
 
   constructor(private readonly props: () => WebViewProps) {}
 
   track(event: WebViewNativeEvent): void {
+    if (this.isRestoring(event.url)) return;
     if (event.url !== undefined && event.url !== '') this.url = event.url;
     if (typeof event.title === 'string') this.pageTitle = event.title;
     if (typeof event.canGoBack === 'boolean') this.backPossible = event.canGoBack;
@@ -143,8 +161,15 @@ true;`);
     }
   }
 
-  /** Answered at once: the view's thread waits for it. */
+  /** Answered at once: the view's thread waits for it, but not for long. */
   shouldStart(request: ShouldStartLoadRequest): boolean {
+    const allowed = this.decide(request);
+    if (allowed) this.refused.delete(request.url);
+    else this.refuse(request.url);
+    return allowed;
+  }
+
+  private decide(request: ShouldStartLoadRequest): boolean {
     if (isSubFrame(request)) return true;
     if (this.expected !== null && request.url === this.expected) {
       this.expected = null;
@@ -160,8 +185,59 @@ true;`);
     return false;
   }
 
+  private refuse(url: string): void {
+    // The view gave up waiting and already shows the page: take it back.
+    if (url === this.url && isShowable(url)) {
+      this.restore(url, true);
+      return;
+    }
+    // An address the view cannot show is caught by its scheme whenever it loads.
+    if (!isShowable(url)) return;
+    this.refused.delete(url);
+    this.refused.add(url);
+    if (this.refused.size > MAX_REFUSED) this.refused.delete(this.refused.values().next().value!);
+  }
+
+  private isRestoring(url: string | undefined): boolean {
+    return url !== undefined && this.restoring?.url === url;
+  }
+
+  /**
+   * Whether an event of the view belongs to a load that was refused (or could never show), which
+   * the screen must not hear of; the first such event stops the load and, once the history has
+   * taken it, steps back to the page the view was on.
+   */
+  intercepts(url: string | undefined, committed: boolean): boolean {
+    if (url === undefined || url === '') return false;
+    if (this.isRestoring(url)) {
+      if (committed) this.restore(url, true);
+      return true;
+    }
+    // The step back has landed.
+    if (this.restoring !== null && committed) this.restoring = null;
+    if (isShowable(url) && !this.refused.has(url)) return false;
+    this.refused.delete(url);
+    this.restore(url, committed);
+    return true;
+  }
+
+  private restore(url: string, committed: boolean): void {
+    const ref = this.ref;
+    if (!this.isRestoring(url)) {
+      this.restoring = { url, steppedBack: false };
+      ref?.stopLoading();
+    }
+    const restoring = this.restoring!;
+    if (committed && !restoring.steppedBack) {
+      restoring.steppedBack = true;
+      ref?.goBack();
+    }
+  }
+
   dispose(): void {
     for (const finish of [...this.evaluations.values()]) finish(null);
+    this.refused.clear();
+    this.restoring = null;
     this.ref = null;
   }
 }
@@ -211,29 +287,38 @@ function AndroidWebView(props: WebViewProps): React.JSX.Element {
         onNavigationStateChange={(state) => controller.track(state)}
         onLoadStart={(event) => {
           // The view reports a start when its history takes the page (also a reload or a step back).
+          if (controller.intercepts(event.nativeEvent.url, true)) return;
           navigation(event);
           latest.current.onLoadStart?.(event.nativeEvent.url);
           latest.current.onHistoryUpdate?.(event.nativeEvent.url);
         }}
         onLoad={(event) => {
+          if (controller.intercepts(event.nativeEvent.url, false)) return;
           navigation(event);
           latest.current.onLoadStop?.(event.nativeEvent.url);
         }}
         onLoadProgress={(event: { nativeEvent: WebViewNativeProgressEvent }) => {
+          if (controller.intercepts(event.nativeEvent.url, false)) return;
           navigation(event);
           latest.current.onProgress?.(Math.round(event.nativeEvent.progress * 100));
         }}
-        onError={(event: { nativeEvent: WebViewError }) => {
+        onError={(event: NativeSyntheticEvent<WebViewError>) => {
           const { code, description, url } = event.nativeEvent;
+          if (controller.intercepts(url, false)) {
+            // The page stays on screen, not the library's error view.
+            event.preventDefault();
+            return;
+          }
           if (isCertificateRefusal(code, description)) latest.current.onCertificateRefused?.(url);
           latest.current.onLoadError?.({ url, type: androidErrorType(code, description), description });
         }}
-        onHttpError={(event: { nativeEvent: WebViewHttpError }) =>
+        onHttpError={(event: { nativeEvent: WebViewHttpError }) => {
+          if (controller.intercepts(event.nativeEvent.url, false)) return;
           latest.current.onHttpError?.({
             url: event.nativeEvent.url,
             statusCode: event.nativeEvent.statusCode,
-          })
-        }
+          });
+        }}
         onMessage={(event: { nativeEvent: WebViewMessage }) => controller.message(event.nativeEvent.data)}
         onShouldStartLoadWithRequest={(request) => controller.shouldStart(request)}
       />

@@ -9,6 +9,7 @@ import { promisify } from 'node:util';
 
 import type { Page } from 'playwright-core';
 
+import { accessibilityViolations } from './accessibility';
 import { type Journey, startJourney } from './harness';
 
 const run = promisify(execFile);
@@ -256,8 +257,9 @@ describe('push messages and deep links in a browser', () => {
     await consolePage.close();
   });
 
-  it('an in-page notification card leaves the app bar pressable and goes by itself', async () => {
+  it('an in-page notification card leaves the app bar pressable and stays', async () => {
     const { page } = journey;
+    await page.clock.install();
     await journey.openClient('/');
     const device = await deviceReady(journey);
     await page.getByRole('tab', { name: 'Профиль' }).click();
@@ -275,8 +277,76 @@ describe('push messages and deep links in a browser', () => {
     await back.click({ timeout: 2000 });
     await page.getByText('Войти в личный кабинет', { exact: true }).waitFor();
     expect(await contacts.count()).toBe(0);
-    expect(await card.isVisible()).toBe(true);
 
-    await card.waitFor({ state: 'detached', timeout: 10000 });
+    // Nobody touched it for an hour: it is still there, as in the phone's shade.
+    await page.clock.runFor('01:00:00');
+    expect(await card.isVisible()).toBe(true);
+  });
+
+  it('cards stack newest first, are dismissed and opened with the keyboard, and pass the axe scan', async () => {
+    const { page } = journey;
+    await journey.openClient('/');
+    const device = await deviceReady(journey);
+    const push = (body: string, gameId: string): Promise<string> =>
+      npmRun('push', [
+        '--port',
+        port,
+        '--token',
+        device.token,
+        '--title',
+        'Матч',
+        '--body',
+        body,
+        '--data',
+        JSON.stringify({ gameId }),
+      ]);
+    const cards = page.getByTestId('local-notification');
+    await push('Первое', '1');
+    await cards.waitFor();
+    await push('Заявка одобрено', '2');
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="local-notification"]').length === 2,
+    );
+    expect(await cards.locator('[data-part="body"]').allInnerTexts()).toEqual(['Заявка одобрено', 'Первое']);
+
+    // Named for screen readers: a group per card, its open control and its Russian dismiss control.
+    const shade = page.getByRole('region', { name: 'Уведомления' });
+    expect(await shade.getByRole('group', { name: 'Уведомления: Матч' }).count()).toBe(2);
+    expect(await shade.getByRole('button', { name: 'Закрыть уведомление' }).count()).toBe(2);
+    expect(await shade.getByRole('button', { name: /Матч Первое$/ }).count()).toBe(1);
+    expect(await accessibilityViolations(page)).toEqual([]);
+
+    // From the end of the page, Shift+Tab reaches the last card's dismiss control, then its open one.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('Shift+Tab');
+    const focused = (): Promise<string | null> =>
+      page.evaluate(
+        () =>
+          `${document.activeElement?.closest('[data-testid="local-notification"]')?.querySelector('[data-part="body"]')?.textContent ?? ''} ${
+            (document.activeElement as HTMLElement | null)?.dataset.part ?? ''
+          }`,
+      );
+    expect(await focused()).toBe('Первое dismiss');
+    await page.keyboard.press('Enter');
+    expect(await cards.locator('[data-part="body"]').allInnerTexts()).toEqual(['Заявка одобрено']);
+    // The focus goes to the card that is left, on its open control; Enter opens its match.
+    expect(await focused()).toBe('Заявка одобрено open');
+    expect(await page.getByTestId('web-page-match-detail').count()).toBe(0);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('web-page-match-detail').waitFor();
+    await webViewShows(page, 'web-page-match-detail', `${journey.stack.url}/web/match-join/2`);
+    expect(await cards.count()).toBe(0);
+  });
+
+  it('Escape dismisses the focused card without opening anything', async () => {
+    const { page } = journey;
+    await journey.openClient('/');
+    const device = await deviceReady(journey);
+    await npmRun('push', ['--port', port, '--token', device.token, '--title', 'Матч', '--body', 'Новое']);
+    const card = page.getByTestId('local-notification');
+    await card.getByRole('button', { name: 'Закрыть уведомление' }).focus();
+    await page.keyboard.press('Escape');
+    expect(await card.count()).toBe(0);
+    expect(await page.getByTestId('web-page-match-detail').count()).toBe(0);
   });
 });

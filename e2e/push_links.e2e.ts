@@ -10,6 +10,7 @@ import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 
 import { accessibilityViolations } from './accessibility';
+import { lookUp, submitPassword } from './account_steps';
 import { type Journey, startJourney } from './harness';
 
 const run = promisify(execFile);
@@ -256,6 +257,84 @@ describe('push messages and deep links in a browser', () => {
     );
     await consolePage.close();
   });
+
+  it.each<[string, 'the next start' | 'a sign-in', (page: Page) => Promise<void>]>([
+    [
+      'sign-out',
+      'the next start',
+      async (page) => {
+        await page.getByTestId('profile-row-logout').click();
+        await page.getByRole('tab', { name: 'Матчи', selected: true }).waitFor();
+      },
+    ],
+    [
+      'account deletion',
+      'a sign-in',
+      async (page) => {
+        await page.getByTestId('profile-row-delete').click();
+        await page.getByTestId('delete-account-confirm').click();
+        await page.getByText('Авторизация', { exact: true }).waitFor();
+      },
+    ],
+  ])(
+    'after %s no push token is registered until %s asks for one; links still arrive',
+    async (_name, then, end) => {
+      const { page, stack } = journey;
+      const requests: string[] = [];
+      page.on('request', (request) => {
+        const { pathname } = new URL(request.url());
+        if (pathname.startsWith('/push/v1/devices')) requests.push(`${request.method()} ${pathname}`);
+      });
+      const email = 'push-token@zelvia.test';
+      await stack.seedAccount({ email, password: 'password-123', name: 'Игрок' });
+      await journey.openClient('/');
+      const { token } = await deviceReady(journey, 'subscription');
+      await lookUp(page, email);
+      await submitPassword(page, 'password-123');
+      await page.getByTestId('main-screen').waitFor();
+      await page.getByRole('tab', { name: 'Профиль' }).click();
+      await end(page);
+
+      // A link sent now reaches the client only once its stream is back after the deletion.
+      for (
+        let attempt = 0;
+        attempt < 100 && !requests.includes(`DELETE /push/v1/devices/${token}`);
+        attempt++
+      ) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      expect(requests).toContain(`DELETE /push/v1/devices/${token}`);
+      for (let attempt = 0; attempt < 100; attempt++) {
+        if (/to 1 connected client/.test(await npmRun('link', ['--port', port, `${stack.url}/web/courts`])))
+          break;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      await page.getByRole('tab', { name: 'Поля', selected: true }).waitFor();
+      const deleted = requests.indexOf(`DELETE /push/v1/devices/${token}`);
+      expect(requests.slice(deleted + 1).filter((line) => line.startsWith('POST'))).toEqual([]);
+      expect(
+        ((await (await fetch(`${stack.url}/push/v1/devices`)).json()) as { devices: DeviceRow[] }).devices,
+      ).toEqual([]);
+
+      // The next start, or a sign-in, asks for a token: a new one, whose messages arrive.
+      if (then === 'the next start') {
+        await journey.openClient('/');
+      } else {
+        await stack.seedAccount({
+          email: 'push-token-2@zelvia.test',
+          password: 'password-123',
+          name: 'Игрок',
+        });
+        await lookUp(page, 'push-token-2@zelvia.test');
+        await submitPassword(page, 'password-123');
+        await page.getByTestId('main-screen').waitFor();
+      }
+      const next = await deviceReady(journey, 'subscription');
+      expect(next.token).not.toBe(token);
+      await npmRun('push', ['--port', port, '--token', next.token, '--title', 'Матч', '--body', 'Новое']);
+      await page.getByTestId('local-notification').waitFor();
+    },
+  );
 
   it('an in-page notification card leaves the app bar pressable and stays', async () => {
     const { page } = journey;

@@ -394,6 +394,15 @@ describe('push messages and deep links in a browser', () => {
     expect(await shade.getByRole('button', { name: 'Закрыть уведомление' }).count()).toBe(2);
     expect(await shade.getByRole('button', { name: /Матч Первое$/ }).count()).toBe(1);
     expect(await accessibilityViolations(page)).toEqual([]);
+    // The scan above leaves colour contrast to the fixed palette; a card's own ink is not fixed.
+    const contrast = await page.evaluate<string[]>(`(async () => {
+      const result = await window.axe.run(
+        { include: [['#zelvia-notification-shade']] },
+        { runOnly: { type: 'rule', values: ['color-contrast'] }, resultTypes: ['violations'] },
+      );
+      return result.violations.flatMap((violation) => violation.nodes.map((node) => node.html));
+    })()`);
+    expect(contrast).toEqual([]);
 
     // From the end of the page, Shift+Tab reaches the last card's dismiss control, then its open one.
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());

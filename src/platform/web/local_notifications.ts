@@ -27,6 +27,27 @@ export function iconDataUrl(icon: string, colour: string): string {
   return `data:image/svg+xml,${encodeURIComponent(svg)}`;
 }
 
+function luminance(hex: string): number {
+  const channel = (i: number): number => {
+    const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
+}
+
+const DARK_INK = '#1C1C1E';
+const LIGHT_INK = '#FFFFFF';
+
+/**
+ * The text and icon colour on a colorized card: dark or white, whichever contrasts more with the
+ * accent, as the phone resolves the text of a colorized notification.
+ */
+export function inkOn(background: string): string {
+  if (!/^#[0-9A-Fa-f]{6}$/.test(background)) return LIGHT_INK;
+  const l = luminance(background);
+  return (l + 0.05) / (luminance(DARK_INK) + 0.05) >= 1.05 / (l + 0.05) ? DARK_INK : LIGHT_INK;
+}
+
 function shade(clearTop: number): HTMLElement {
   const existing = document.getElementById(SHADE_ID);
   if (existing !== null) return existing;
@@ -102,7 +123,7 @@ export function createWebLocalNotifications(
     card.dataset.notificationId = String(notification.id);
     card.dataset.colorized = String(look.colorized);
     card.dataset.accent = look.accentColor;
-    const ink = look.colorized ? '#FFFFFF' : '#1C1C1E';
+    const ink = look.colorized ? inkOn(look.accentColor) : DARK_INK;
     Object.assign(card.style, {
       pointerEvents: 'auto',
       cursor: 'pointer',
@@ -141,7 +162,7 @@ export function createWebLocalNotifications(
     const icon = document.createElement('img');
     icon.alt = '';
     icon.dataset.icon = look.smallIcon || defaultIcon;
-    icon.src = iconDataUrl(look.smallIcon || defaultIcon, look.colorized ? '#FFFFFF' : look.accentColor);
+    icon.src = iconDataUrl(look.smallIcon || defaultIcon, look.colorized ? ink : look.accentColor);
     Object.assign(icon.style, { width: '24px', height: '24px', flex: 'none' });
 
     // Spans, as a button holds only phrasing content.

@@ -4,9 +4,11 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { crc32 } from 'node:zlib';
 
+import { BoxStore } from '../src/core/storage/box/box_store';
 import { MAX_DATA_FILE } from '../src/core/storage/box/data_file';
 import { buildFrame } from '../src/core/storage/box/frame';
 import { encodeValue } from '../src/core/storage/box/value_codec';
+import { createNodeFileSystem } from '../src/platform/node/file_system';
 import { runBox } from './box';
 
 let dir: string;
@@ -412,6 +414,23 @@ describe('the box tool on a box that does not exist', () => {
     expect(result.code).toBe(0);
     expect(result.json).toEqual({ box: 'share', entries: [], notes: [] });
     expect(fs.statSync(path.join(made, 'share.box')).size).toBe(0);
+  });
+});
+
+describe('the box tool on a box another process holds open', () => {
+  it.each(boxCommands)('%s refuses with exit 2 and leaves the box as it was', async (_c, argv) => {
+    fs.writeFileSync(file('share.box'), threeEntries());
+    const holder = new BoxStore({ fileSystem: createNodeFileSystem(dir), note: () => {} });
+    holder.init(dir);
+    const held = await holder.openBox('share');
+    try {
+      const result = await box(...argv.map((a) => (a === '<dir>' ? dir : a)));
+      expect(result.code).toBe(2);
+      expect(result.err).toMatch(/already open in another process/);
+      expect(fs.readFileSync(file('share.box'))).toEqual(threeEntries());
+    } finally {
+      await held.close();
+    }
   });
 });
 

@@ -700,7 +700,7 @@ export async function runBox(argv: string[], io: Io): Promise<number> {
   try {
     const result = await run(argv, io);
     io.out(`${JSON.stringify(result, null, 2)}\n`);
-    return 0;
+    return EXIT_CODES.ok;
   } catch (e) {
     if (e instanceof UsageError) {
       io.err(`box: ${e.message}\n${USAGE}\n`);

@@ -9,6 +9,8 @@ import { promisify } from 'node:util';
 
 import type { Page } from 'playwright-core';
 
+import { accessibilityViolations } from './accessibility';
+import { lookUp, submitPassword } from './account_steps';
 import { type Journey, startJourney } from './harness';
 
 const run = promisify(execFile);
@@ -256,8 +258,87 @@ describe('push messages and deep links in a browser', () => {
     await consolePage.close();
   });
 
-  it('an in-page notification card leaves the app bar pressable and goes by itself', async () => {
+  it.each<[string, 'the next start' | 'a sign-in', (page: Page) => Promise<void>]>([
+    [
+      'sign-out',
+      'the next start',
+      async (page) => {
+        await page.getByTestId('profile-row-logout').click();
+        await page.getByRole('tab', { name: 'Матчи', selected: true }).waitFor();
+      },
+    ],
+    [
+      'account deletion',
+      'a sign-in',
+      async (page) => {
+        await page.getByTestId('profile-row-delete').click();
+        await page.getByTestId('delete-account-confirm').click();
+        await page.getByText('Авторизация', { exact: true }).waitFor();
+      },
+    ],
+  ])(
+    'after %s no push token is registered until %s asks for one; links still arrive',
+    async (_name, then, end) => {
+      const { page, stack } = journey;
+      const requests: string[] = [];
+      page.on('request', (request) => {
+        const { pathname } = new URL(request.url());
+        if (pathname.startsWith('/push/v1/devices')) requests.push(`${request.method()} ${pathname}`);
+      });
+      const email = 'push-token@zelvia.test';
+      await stack.seedAccount({ email, password: 'password-123', name: 'Игрок' });
+      await journey.openClient('/');
+      const { token } = await deviceReady(journey, 'subscription');
+      await lookUp(page, email);
+      await submitPassword(page, 'password-123');
+      await page.getByTestId('main-screen').waitFor();
+      await page.getByRole('tab', { name: 'Профиль' }).click();
+      await end(page);
+
+      // A link sent now reaches the client only once its stream is back after the deletion.
+      for (
+        let attempt = 0;
+        attempt < 100 && !requests.includes(`DELETE /push/v1/devices/${token}`);
+        attempt++
+      ) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      expect(requests).toContain(`DELETE /push/v1/devices/${token}`);
+      for (let attempt = 0; attempt < 100; attempt++) {
+        if (/to 1 connected client/.test(await npmRun('link', ['--port', port, `${stack.url}/web/courts`])))
+          break;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      await page.getByRole('tab', { name: 'Поля', selected: true }).waitFor();
+      const deleted = requests.indexOf(`DELETE /push/v1/devices/${token}`);
+      expect(requests.slice(deleted + 1).filter((line) => line.startsWith('POST'))).toEqual([]);
+      expect(
+        ((await (await fetch(`${stack.url}/push/v1/devices`)).json()) as { devices: DeviceRow[] }).devices,
+      ).toEqual([]);
+
+      // The next start, or a sign-in, asks for a token: a new one, whose messages arrive.
+      if (then === 'the next start') {
+        await journey.openClient('/');
+      } else {
+        await stack.seedAccount({
+          email: 'push-token-2@zelvia.test',
+          password: 'password-123',
+          name: 'Игрок',
+        });
+        await lookUp(page, 'push-token-2@zelvia.test');
+        await submitPassword(page, 'password-123');
+        await page.getByTestId('main-screen').waitFor();
+      }
+      const next = await deviceReady(journey, 'subscription');
+      expect(next.token).not.toBe(token);
+      await npmRun('push', ['--port', port, '--token', next.token, '--title', 'Матч', '--body', 'Новое']);
+      await page.getByTestId('local-notification').waitFor();
+    },
+  );
+
+  it('an in-page notification card leaves the app bar pressable and stays', async () => {
     const { page } = journey;
+    await page.clock.install();
     await journey.openClient('/');
     const device = await deviceReady(journey);
     await page.getByRole('tab', { name: 'Профиль' }).click();
@@ -275,8 +356,85 @@ describe('push messages and deep links in a browser', () => {
     await back.click({ timeout: 2000 });
     await page.getByText('Войти в личный кабинет', { exact: true }).waitFor();
     expect(await contacts.count()).toBe(0);
-    expect(await card.isVisible()).toBe(true);
 
-    await card.waitFor({ state: 'detached', timeout: 10000 });
+    // Nobody touched it for an hour: it is still there, as in the phone's shade.
+    await page.clock.runFor('01:00:00');
+    expect(await card.isVisible()).toBe(true);
+  });
+
+  it('cards stack newest first, are dismissed and opened with the keyboard, and pass the axe scan', async () => {
+    const { page } = journey;
+    await journey.openClient('/');
+    const device = await deviceReady(journey);
+    const push = (body: string, gameId: string): Promise<string> =>
+      npmRun('push', [
+        '--port',
+        port,
+        '--token',
+        device.token,
+        '--title',
+        'Матч',
+        '--body',
+        body,
+        '--data',
+        JSON.stringify({ gameId }),
+      ]);
+    const cards = page.getByTestId('local-notification');
+    await push('Первое', '1');
+    await cards.waitFor();
+    await push('Заявка одобрено', '2');
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="local-notification"]').length === 2,
+    );
+    expect(await cards.locator('[data-part="body"]').allInnerTexts()).toEqual(['Заявка одобрено', 'Первое']);
+
+    // Named for screen readers: a group per card, its open control and its Russian dismiss control.
+    const shade = page.getByRole('region', { name: 'Уведомления' });
+    expect(await shade.getByRole('group', { name: 'Уведомления: Матч' }).count()).toBe(2);
+    expect(await shade.getByRole('button', { name: 'Закрыть уведомление' }).count()).toBe(2);
+    expect(await shade.getByRole('button', { name: /Матч Первое$/ }).count()).toBe(1);
+    expect(await accessibilityViolations(page)).toEqual([]);
+    // The scan above leaves colour contrast to the fixed palette; a card's own ink is not fixed.
+    const contrast = await page.evaluate<string[]>(`(async () => {
+      const result = await window.axe.run(
+        { include: [['#zelvia-notification-shade']] },
+        { runOnly: { type: 'rule', values: ['color-contrast'] }, resultTypes: ['violations'] },
+      );
+      return result.violations.flatMap((violation) => violation.nodes.map((node) => node.html));
+    })()`);
+    expect(contrast).toEqual([]);
+
+    // From the end of the page, Shift+Tab reaches the last card's dismiss control, then its open one.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('Shift+Tab');
+    const focused = (): Promise<string | null> =>
+      page.evaluate(
+        () =>
+          `${document.activeElement?.closest('[data-testid="local-notification"]')?.querySelector('[data-part="body"]')?.textContent ?? ''} ${
+            (document.activeElement as HTMLElement | null)?.dataset.part ?? ''
+          }`,
+      );
+    expect(await focused()).toBe('Первое dismiss');
+    await page.keyboard.press('Enter');
+    expect(await cards.locator('[data-part="body"]').allInnerTexts()).toEqual(['Заявка одобрено']);
+    // The focus goes to the card that is left, on its open control; Enter opens its match.
+    expect(await focused()).toBe('Заявка одобрено open');
+    expect(await page.getByTestId('web-page-match-detail').count()).toBe(0);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('web-page-match-detail').waitFor();
+    await webViewShows(page, 'web-page-match-detail', `${journey.stack.url}/web/match-join/2`);
+    expect(await cards.count()).toBe(0);
+  });
+
+  it('Escape dismisses the focused card without opening anything', async () => {
+    const { page } = journey;
+    await journey.openClient('/');
+    const device = await deviceReady(journey);
+    await npmRun('push', ['--port', port, '--token', device.token, '--title', 'Матч', '--body', 'Новое']);
+    const card = page.getByTestId('local-notification');
+    await card.getByRole('button', { name: 'Закрыть уведомление' }).focus();
+    await page.keyboard.press('Escape');
+    expect(await card.count()).toBe(0);
+    expect(await page.getByTestId('web-page-match-detail').count()).toBe(0);
   });
 });

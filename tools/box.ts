@@ -1,16 +1,21 @@
 /**
  * The box inspector: `npm run box -- <command>`. Prints JSON on stdout; bad input gets a message
- * on stderr and a non-zero exit.
+ * on stderr and a non-zero exit (see EXIT_CODES).
  *
  *   inspect FILE [--key-file F | --encrypted]   the frames of a data file, read only
- *   open DIR NAME                               opens the box (recovery applies), prints its entries
+ *   open DIR NAME                               opens the box, prints its entries
  *   put DIR NAME KEY JSON                       sets KEY to the value JSON (see below)
  *   delete DIR NAME KEY
  *   clear DIR NAME
  *   compact DIR NAME
  *
  * Options: --key-file F (the box is encrypted under the key in F; put makes F for a new box),
- * --int-key (KEY is an unsigned 32-bit integer).
+ * --int-key (KEY is an unsigned 32-bit integer), --create (make the folder and an empty box when
+ * there is none), --repair (cut a data file that stops reading before its end, after copying it
+ * beside itself).
+ *
+ * The app cuts a damaged tail on open, as a crash can leave one. A person running this tool may
+ * have pointed it at the wrong file, so it never cuts or creates anything it was not asked to.
  *
  * Values print as {"type", "value"}: integers and floats as numbers (a float that is not finite
  * as "NaN", "Infinity" or "-Infinity"), booleans, texts, byte lists as arrays, dates as ISO text
@@ -25,9 +30,16 @@ import * as path from 'node:path';
 import type { Box } from '../src/core/storage/box/box';
 import { BoxCodec } from '../src/core/storage/box/box_codec';
 import { BoxStore } from '../src/core/storage/box/box_store';
+import { readU32 } from '../src/core/storage/box/bytes';
 import { type BoxCipher, createBoxCipher, MIN_SEALED_BYTES } from '../src/core/storage/box/cipher';
-import { checkFrameKey, frameKey, MAX_DATA_FILE, validFrameLength } from '../src/core/storage/box/data_file';
-import { BoxCipherError, BoxError, BoxFormatError } from '../src/core/storage/box/errors';
+import {
+  checkFrameKey,
+  frameKey,
+  MAX_DATA_FILE,
+  MIN_FRAME_LENGTH,
+  validFrameLength,
+} from '../src/core/storage/box/data_file';
+import { BoxCipherError, BoxError, BoxFormatError, BoxValueError } from '../src/core/storage/box/errors';
 import type { BoxKey } from '../src/core/storage/box/frame';
 import {
   type BoxValue,
@@ -43,15 +55,36 @@ export interface Io {
   err(text: string): void;
 }
 
+/** One exit code per kind of failure, the same in every command. */
+export const EXIT_CODES = {
+  ok: 0,
+  /** A command line the tool does not take: unknown command or option, missing or bad argument. */
+  usage: 1,
+  /** A file, folder, box or key that is missing, cannot be read, or is refused (locked, encrypted). */
+  refused: 2,
+  /** A data file that does not read as a box to its end, or holds a frame the store cannot read. */
+  damaged: 3,
+} as const;
+
 class UsageError extends Error {}
+
+/** Something the tool will not do to the files as they are; nothing was changed. */
+class RefusedError extends Error {}
+
+/** A data file that is not a sound box; nothing was changed. */
+class DamagedError extends Error {}
 
 const USAGE = `usage: npm run box -- <command>
   inspect FILE [--key-file F | --encrypted]
-  open DIR NAME [--key-file F]
-  put DIR NAME KEY JSON [--key-file F] [--int-key]
-  delete DIR NAME KEY [--key-file F] [--int-key]
-  clear DIR NAME [--key-file F]
-  compact DIR NAME [--key-file F]`;
+  open DIR NAME [--key-file F] [--create] [--repair]
+  put DIR NAME KEY JSON [--key-file F] [--int-key] [--create] [--repair]
+  delete DIR NAME KEY [--key-file F] [--int-key] [--repair]
+  clear DIR NAME [--key-file F] [--repair]
+  compact DIR NAME [--key-file F] [--repair]
+options:
+  --create    make the folder and an empty box when the box does not exist
+  --repair    cut a data file that stops reading before its end, keeping a copy of it beside it
+exit codes: 0 done, 1 usage, 2 missing, unreadable or refused, 3 damaged (nothing changed)`;
 
 const typeNames: Record<number, string> = {
   [ValueType.null]: 'null',
@@ -205,11 +238,13 @@ interface Options {
   keyFile?: string;
   encrypted: boolean;
   intKey: boolean;
+  create: boolean;
+  repair: boolean;
   args: string[];
 }
 
 function parseOptions(argv: string[]): Options {
-  const options: Options = { encrypted: false, intKey: false, args: [] };
+  const options: Options = { encrypted: false, intKey: false, create: false, repair: false, args: [] };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i]!;
     if (a === '--key-file') {
@@ -220,6 +255,10 @@ function parseOptions(argv: string[]): Options {
       options.encrypted = true;
     } else if (a === '--int-key') {
       options.intKey = true;
+    } else if (a === '--create') {
+      options.create = true;
+    } else if (a === '--repair') {
+      options.repair = true;
     } else if (a.startsWith('--')) {
       throw new UsageError(`unknown option ${a}`);
     } else {
@@ -258,21 +297,100 @@ interface FrameReport {
   error?: string;
 }
 
-/** Reads a data file without changing it and tells what an open would make of it. */
-export function inspect(file: string, cipher: BoxCipher | undefined, encrypted: boolean): Json {
-  let bytes: Uint8Array;
+/** Reads a whole data file; a missing, unreadable or oversized file is refused. */
+function readDataFile(file: string): Uint8Array {
   try {
     const size = fs.statSync(file).size;
     if (size > MAX_DATA_FILE) {
-      throw new UsageError(
+      throw new RefusedError(
         `cannot read ${file}: the file is too large (${size} bytes, a data file holds at most ${MAX_DATA_FILE})`,
       );
     }
-    bytes = new Uint8Array(fs.readFileSync(file));
+    return new Uint8Array(fs.readFileSync(file));
   } catch (e) {
-    if (e instanceof UsageError) throw e;
-    throw new UsageError(`cannot read ${file}: ${(e as NodeJS.ErrnoException).code ?? String(e)}`);
+    if (e instanceof RefusedError) throw e;
+    throw new RefusedError(`cannot read ${file}: ${(e as NodeJS.ErrnoException).code ?? String(e)}`);
   }
+}
+
+/** The part of a data file from its first invalid frame on: what an open would cut. */
+export interface DamagedTail {
+  offset: number;
+  bytes: number;
+  /** Frames in the cut part, the invalid one included, found by walking their length fields. */
+  frames: number;
+  /** Whether the walk reached the end of the file; if not, `frames` is a lower bound. */
+  framesExact: boolean;
+  /** Frames in the cut part whose checksum is right: values an open would lose. */
+  intactFrames: number;
+  reason: string;
+}
+
+function whyInvalid(b: Uint8Array, pos: number): string {
+  const left = b.length - pos;
+  if (left < 4) return `only ${left} byte${left === 1 ? '' : 's'} left, too few for a frame length`;
+  const length = readU32(b, pos);
+  if (length < MIN_FRAME_LENGTH) return `a frame length of ${length}, below ${MIN_FRAME_LENGTH}`;
+  if (length > left) return `a frame of ${length} bytes with only ${left} left in the file`;
+  return 'a checksum that does not match';
+}
+
+/** Where a data file stops reading as frames, or null when it reads to its end. */
+export function damagedTail(b: Uint8Array): DamagedTail | null {
+  let pos = 0;
+  while (pos < b.length) {
+    const length = validFrameLength(b, pos);
+    if (length < 0) break;
+    pos += length;
+  }
+  if (pos === b.length) return null;
+  let frames = 0;
+  let intactFrames = 0;
+  let p = pos;
+  while (p < b.length) {
+    frames++;
+    const length = b.length - p >= 4 ? readU32(b, p) : 0;
+    if (length < MIN_FRAME_LENGTH || length > b.length - p) break;
+    if (validFrameLength(b, p) > 0) intactFrames++;
+    p += length;
+  }
+  return {
+    offset: pos,
+    bytes: b.length - pos,
+    frames,
+    framesExact: p === b.length,
+    intactFrames,
+    reason: whyInvalid(b, pos),
+  };
+}
+
+function damagedMessage(file: string, tail: DamagedTail): string {
+  const frames = `${tail.framesExact ? '' : 'at least '}${tail.frames} frame${tail.frames === 1 ? '' : 's'}`;
+  return (
+    `${file} stops reading at offset ${tail.offset} (${tail.reason}): ` +
+    `${tail.bytes} bytes and ${frames} (${tail.intactFrames} of them intact) from there on would be cut; ` +
+    'nothing was changed. Give --repair to cut them, keeping a copy of the file beside it'
+  );
+}
+
+function encryptedMessage(name: string): string {
+  return (
+    `box "${name}" looks encrypted: its values do not read without its key; ` +
+    'give its key file with --key-file F'
+  );
+}
+
+/** Reads a data file without changing it and tells what an open would make of it. */
+export function inspect(file: string, cipher: BoxCipher | undefined, encrypted: boolean): Json {
+  return inspectBytes(file, readDataFile(file), cipher, encrypted);
+}
+
+function inspectBytes(
+  file: string,
+  bytes: Uint8Array,
+  cipher: BoxCipher | undefined,
+  encrypted: boolean,
+): Json {
   const codec = new BoxCodec(cipher, true);
   const frames: FrameReport[] = [];
   const live = new Map<BoxKey, Json>();
@@ -322,12 +440,18 @@ export function inspect(file: string, cipher: BoxCipher | undefined, encrypted: 
     }
     pos += length;
   }
-  const firstInvalid = pos < bytes.length ? pos : null;
+  const tail = damagedTail(bytes);
   const openWould: Json =
     failure !== null
       ? { action: 'fail', offset: failure.offset, error: failure.error }
-      : firstInvalid !== null
-        ? { action: 'truncate', offset: firstInvalid, discardedBytes: bytes.length - firstInvalid }
+      : tail !== null
+        ? {
+            action: 'truncate',
+            offset: tail.offset,
+            discardedBytes: tail.bytes,
+            discardedFrames: tail.frames,
+            intactFrames: tail.intactFrames,
+          }
         : { action: 'open' };
   return {
     file,
@@ -336,23 +460,37 @@ export function inspect(file: string, cipher: BoxCipher | undefined, encrypted: 
     entries: [...live].map(([key, value]) => ({ key, ...(value as { [k: string]: Json }) })),
     liveKeys: live.size,
     obsoleteFrames: obsolete,
-    firstInvalidOffset: firstInvalid,
+    firstInvalidOffset: tail?.offset ?? null,
     openWould,
   };
+}
+
+/**
+ * What an open of the data file would refuse or cut, said the way the box commands say it, or
+ * null when it opens as it is.
+ */
+function inspectProblem(
+  file: string,
+  bytes: Uint8Array,
+  report: Json,
+  encrypted: boolean,
+): RefusedError | DamagedError | null {
+  if (!encrypted && looksEncrypted(bytes)) {
+    return new RefusedError(encryptedMessage(path.basename(file).replace(/\.[^.]*$/, '')));
+  }
+  const would = (report as { openWould: { action: string; offset?: number; error?: string } }).openWould;
+  if (would.action === 'fail') {
+    return new DamagedError(`${file} does not open: ${would.error ?? ''}`);
+  }
+  const tail = damagedTail(bytes);
+  return tail === null ? null : new DamagedError(damagedMessage(file, tail));
 }
 
 /**
  * Whether a data file that a plain open refused holds values sealed under a box key: it has
  * values, every one long enough to be sealed, and none of them reads as a plain value.
  */
-function looksEncrypted(file: string): boolean {
-  let bytes: Uint8Array;
-  try {
-    if (fs.statSync(file).size > MAX_DATA_FILE) return false;
-    bytes = new Uint8Array(fs.readFileSync(file));
-  } catch {
-    return false;
-  }
+function looksEncrypted(bytes: Uint8Array): boolean {
   const plain = new BoxCodec(undefined, true);
   let sealed = 0;
   for (let pos = 0, length = validFrameLength(bytes, 0); length > 0; length = validFrameLength(bytes, pos)) {
@@ -382,32 +520,84 @@ function entriesJson(box: Box): Json[] {
   return [...box.toMap()].map(([key, value]) => ({ key, ...typedJson(value as TypedValue) }));
 }
 
+/** Copies a file beside itself under the first free name "<file>.bak", "<file>.bak2", ... */
+function keepCopy(file: string): string {
+  for (let n = 1; ; n++) {
+    const copy = n === 1 ? `${file}.bak` : `${file}.bak${n}`;
+    try {
+      fs.copyFileSync(file, copy, fs.constants.COPYFILE_EXCL);
+      return copy;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') {
+        throw new RefusedError(
+          `cannot keep a copy of ${file} before repairing it: ${(e as NodeJS.ErrnoException).code ?? String(e)}`,
+        );
+      }
+    }
+  }
+}
+
+function checkBoxName(name: string): string {
+  const lower = name.toLowerCase();
+  if (lower === '' || lower === '.' || lower === '..' || /[/\\\0]/.test(lower)) {
+    throw new UsageError(`"${name}" is not a box name: a box name is one file name`);
+  }
+  return lower;
+}
+
+/**
+ * Opens a box for one command, after checking what the store's open would do to its files:
+ * a box that does not exist is made only with `--create`, and a data file that would be cut only
+ * with `--repair`, after a copy of it is kept. The cipher is made once those checks pass, so a
+ * refused command never leaves a new key file behind.
+ */
 async function withBox<T>(
   dir: string,
   name: string,
-  cipher: BoxCipher | undefined,
+  o: Options,
+  cipherOf: () => BoxCipher | undefined,
   io: Io,
   action: (box: Box, notes: string[]) => Promise<T>,
 ): Promise<T> {
+  const lower = checkBoxName(name);
   const notes: string[] = [];
-  const store = new BoxStore({
-    fileSystem: createNodeFileSystem(dir),
-    note: (line) => {
-      notes.push(line);
-      io.err(line);
-    },
-  });
+  const note = (line: string): void => {
+    notes.push(line);
+    io.err(line);
+  };
+  const store = new BoxStore({ fileSystem: createNodeFileSystem(dir), note });
   store.init(path.resolve(dir));
-  let box: Box;
-  try {
-    box = await store.openBox(name, { cipher, typed: true });
-  } catch (e) {
-    if (cipher === undefined && e instanceof BoxFormatError && looksEncrypted(store.filesOf(name).dataPath)) {
-      throw new UsageError(
-        `box "${name.toLowerCase()}" looks encrypted: its values do not read without its key; ` +
-          'give its key file with --key-file F',
+  const files = store.filesOf(lower);
+  const source = fs.existsSync(files.dataPath)
+    ? files.dataPath
+    : fs.existsSync(files.compactionPath)
+      ? files.compactionPath
+      : null;
+  if (source === null) {
+    if (!o.create) {
+      throw new RefusedError(
+        fs.existsSync(dir)
+          ? `there is no box "${lower}" in ${dir} (no ${path.basename(files.dataPath)}); ` +
+              'give --create to make an empty one'
+          : `there is no folder ${dir}; give --create to make it with an empty box "${lower}"`,
       );
     }
+  } else {
+    const bytes = readDataFile(source);
+    const cipherGiven = o.keyFile !== undefined;
+    if (!cipherGiven && looksEncrypted(bytes)) throw new RefusedError(encryptedMessage(lower));
+    const tail = damagedTail(bytes);
+    if (tail !== null) {
+      if (!o.repair) throw new DamagedError(damagedMessage(source, tail));
+      note(`Kept a copy of ${source} at ${keepCopy(source)} before cutting it`);
+    }
+  }
+  const cipher = cipherOf();
+  let box: Box;
+  try {
+    box = await store.openBox(lower, { cipher, typed: true });
+  } catch (e) {
+    if (e instanceof BoxFormatError) throw new DamagedError(e.message);
     throw e;
   }
   try {
@@ -425,14 +615,25 @@ function dataFileEmpty(dir: string, name: string): boolean {
 async function run(argv: string[], io: Io): Promise<Json> {
   const [command, ...rest] = argv;
   const o = parseOptions(rest);
+  const existingKey = (): BoxCipher | undefined => cipherFrom(o.keyFile, false);
   switch (command) {
-    case 'inspect':
+    case 'inspect': {
       expectArgs(o, 1, 'inspect FILE');
-      return inspect(o.args[0]!, cipherFrom(o.keyFile, false), o.encrypted || o.keyFile !== undefined);
+      if (o.create || o.repair)
+        throw new UsageError('inspect changes nothing: it takes no --create or --repair');
+      const file = o.args[0]!;
+      const encrypted = o.encrypted || o.keyFile !== undefined;
+      const bytes = readDataFile(file);
+      const report = inspectBytes(file, bytes, existingKey(), encrypted);
+      const problem = inspectProblem(file, bytes, report, encrypted);
+      if (problem === null) return report;
+      io.out(`${JSON.stringify(report, null, 2)}\n`);
+      throw problem;
+    }
     case 'open': {
       expectArgs(o, 2, 'open DIR NAME');
       const [dir, name] = o.args as [string, string];
-      return withBox(dir, name, cipherFrom(o.keyFile, false), io, async (box, notes) => ({
+      return withBox(dir, name, o, existingKey, io, async (box, notes) => ({
         box: box.name,
         entries: entriesJson(box),
         notes,
@@ -449,8 +650,8 @@ async function run(argv: string[], io: Io): Promise<Json> {
       }
       const value = valueFromJson(parsed);
       const key = keyFrom(keyText, o.intKey);
-      const cipher = cipherFrom(o.keyFile, dataFileEmpty(dir, name));
-      return withBox(dir, name, cipher, io, async (box) => {
+      const newKey = (): BoxCipher | undefined => cipherFrom(o.keyFile, dataFileEmpty(dir, name));
+      return withBox(dir, name, o, newKey, io, async (box) => {
         await box.put(key, value);
         return { box: box.name, key, ...typedJson(box.get(key) as TypedValue) };
       });
@@ -459,7 +660,7 @@ async function run(argv: string[], io: Io): Promise<Json> {
       expectArgs(o, 3, 'delete DIR NAME KEY');
       const [dir, name, keyText] = o.args as [string, string, string];
       const key = keyFrom(keyText, o.intKey);
-      return withBox(dir, name, cipherFrom(o.keyFile, false), io, async (box) => {
+      return withBox(dir, name, o, existingKey, io, async (box) => {
         const had = box.has(key);
         await box.delete(key);
         return { box: box.name, key, deleted: had };
@@ -468,7 +669,7 @@ async function run(argv: string[], io: Io): Promise<Json> {
     case 'clear': {
       expectArgs(o, 2, 'clear DIR NAME');
       const [dir, name] = o.args as [string, string];
-      return withBox(dir, name, cipherFrom(o.keyFile, false), io, async (box) => ({
+      return withBox(dir, name, o, existingKey, io, async (box) => ({
         box: box.name,
         removed: await box.clear(),
       }));
@@ -476,7 +677,7 @@ async function run(argv: string[], io: Io): Promise<Json> {
     case 'compact': {
       expectArgs(o, 2, 'compact DIR NAME');
       const [dir, name] = o.args as [string, string];
-      return withBox(dir, name, cipherFrom(o.keyFile, false), io, async (box) => {
+      return withBox(dir, name, o, existingKey, io, async (box) => {
         const bytesBefore = box.fileLength;
         await box.compact();
         return { box: box.name, bytesBefore, bytesAfter: box.fileLength };
@@ -487,21 +688,31 @@ async function run(argv: string[], io: Io): Promise<Json> {
   }
 }
 
+/** The exit code of a failed command. */
+function exitCodeOf(e: unknown): number {
+  if (e instanceof UsageError || e instanceof BoxValueError) return EXIT_CODES.usage;
+  if (e instanceof DamagedError || e instanceof BoxFormatError) return EXIT_CODES.damaged;
+  return EXIT_CODES.refused;
+}
+
 /** Runs one command; resolves with the exit code. */
 export async function runBox(argv: string[], io: Io): Promise<number> {
   try {
     const result = await run(argv, io);
     io.out(`${JSON.stringify(result, null, 2)}\n`);
-    return 0;
+    return EXIT_CODES.ok;
   } catch (e) {
     if (e instanceof UsageError) {
       io.err(`box: ${e.message}\n${USAGE}\n`);
-      return 2;
+      return EXIT_CODES.usage;
     }
     const known =
-      e instanceof BoxError || (e instanceof Error && (e.message.startsWith('Key file') || 'code' in e));
+      e instanceof BoxError ||
+      e instanceof RefusedError ||
+      e instanceof DamagedError ||
+      (e instanceof Error && (/key file/i.test(e.message) || 'code' in e));
     io.err(`box: ${known ? (e as Error).message : String(e)}\n`);
-    return 1;
+    return exitCodeOf(e);
   }
 }
 

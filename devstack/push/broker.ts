@@ -77,6 +77,8 @@ const MAX_MESSAGES = 500;
 export class PushBroker {
   private readonly devices = new Map<string, Device>();
   private readonly messages = new Map<string, BrokerMessage>();
+  /** Streams of clients that hold no device token (after deleting it): links reach them, messages never. */
+  private readonly linkOnly = new Set<DeviceConnection>();
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -130,6 +132,12 @@ export class PushBroker {
     return () => device.connections.delete(connection);
   }
 
+  /** Adds a stream that hears links only; returns the function that removes it. */
+  connectForLinks(connection: DeviceConnection): () => void {
+    this.linkOnly.add(connection);
+    return () => this.linkOnly.delete(connection);
+  }
+
   /** Sends a message to one device or to every device subscribed to a topic. */
   send(request: NewMessage): { message: BrokerMessage; recipients: number } {
     if ((request.token === undefined) === (request.topic === undefined)) {
@@ -159,16 +167,16 @@ export class PushBroker {
 
   /** Hands a link to every open stream; a path is completed with the origin each client uses. */
   sendLink(url: string): number {
-    let recipients = 0;
-    for (const device of this.devices.values()) {
-      for (const connection of device.connections) {
-        connection.send('link', {
-          url: url.startsWith('/') && !url.startsWith('//') ? connection.origin + url : url,
-        });
-        recipients++;
-      }
+    const connections = [
+      ...[...this.devices.values()].flatMap((device) => [...device.connections]),
+      ...this.linkOnly,
+    ];
+    for (const connection of connections) {
+      connection.send('link', {
+        url: url.startsWith('/') && !url.startsWith('//') ? connection.origin + url : url,
+      });
     }
-    return recipients;
+    return connections.length;
   }
 
   private device(token: string): Device {

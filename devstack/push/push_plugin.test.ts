@@ -257,6 +257,31 @@ describe('the push broker', () => {
     expect((await stream(tokenA)).status).toBe(404);
   });
 
+  it('hands links, and nothing else, to a client without a token, registering no device', async () => {
+    await call('POST', 'devices', { token: tokenA, topics: ['subscription'] });
+    const a = await stream(tokenA);
+    const reader = await EventReader.open(`${stack.url}/push/v1/links/events`);
+    readers.push(reader);
+    await connected(1);
+    expect(
+      (await call('POST', 'messages', { topic: 'subscription', title: 'T', body: 'B' })).body.recipients,
+    ).toBe(1);
+    expect((await call('POST', 'links', { url: '/web/courts' })).body.recipients).toBe(2);
+    expect(await reader.until(1)).toEqual([{ event: 'link', data: { url: `${stack.url}/web/courts` } }]);
+    expect((await a.until(2)).map((e) => e.event)).toEqual(['message', 'link']);
+    expect(reader.events).toHaveLength(1);
+    expect((await call('GET', 'devices')).body.devices.map((d) => d.token)).toEqual([tokenA]);
+
+    // A closed stream leaves the broker once the server sees it close.
+    reader.close();
+    let recipients = 2;
+    for (let attempt = 0; attempt < 100 && recipients !== 1; attempt++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      recipients = (await call('POST', 'links', { url: '/web/courts' })).body.recipients;
+    }
+    expect(recipients).toBe(1);
+  });
+
   it('closes with streams still open', async () => {
     await call('POST', 'devices', { token: tokenA });
     await stream(tokenA);

@@ -183,6 +183,18 @@ export async function registerPushBroker(
     },
   );
 
+  // A client whose token was deleted still hears links, as links on a phone do not go through
+  // the push service; it has no device here until it asks for a token again.
+  app.get('/v1/links/events', async (request, reply) => {
+    const stream = openStream(request, reply);
+    streams.add(stream.raw);
+    const disconnect = broker.connectForLinks(stream);
+    request.raw.on('close', () => {
+      disconnect();
+      streams.delete(stream.raw);
+    });
+  });
+
   app.post<{ Body: NewMessage }>(
     '/v1/messages',
     { schema: { body: schemas.message } },

@@ -3,6 +3,9 @@
  * (kept in local storage, registered with the broker), its topics, and one Server-Sent Events
  * stream that carries messages and links. The stream opens when someone listens and comes back
  * after the stack restarts (registering again, since the broker keeps devices in memory).
+ *
+ * As on Android, deleting the token does not make a new one: until the client asks for a token
+ * again (a sign-in, or the next start) there is no device, and the stream carries links only.
  */
 import { createListeners, type Listeners } from '../../lib/listeners';
 import type { Unsubscribe } from '../messaging';
@@ -42,16 +45,25 @@ export class PushBrokerClient {
   private retryMs = RETRY_FIRST_MS;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private generation = 0;
+  /** Set by `deleteToken` until the next `deviceToken`. */
+  private tokenless = false;
 
   /** `base` is the broker's address, such as "http://localhost:8080/push/v1/". */
   constructor(private readonly base: string) {}
 
   /** This browser's token, registered with the broker (once per page, again after a failure). */
   deviceToken(): Promise<string> {
+    const wasTokenless = this.tokenless;
+    this.tokenless = false;
     this.registration ??= this.register().catch((error: unknown) => {
       this.registration = undefined;
       throw error;
     });
+    if (wasTokenless && this.hasListeners()) {
+      // The links-only stream gives way to the new device's stream, which carries both.
+      this.closeStream();
+      this.openStream();
+    }
     return this.registration;
   }
 
@@ -67,6 +79,7 @@ export class PushBrokerClient {
     this.closeStream();
     this.token = undefined;
     this.registration = undefined;
+    this.tokenless = true;
     storage()?.removeItem(TOKEN_KEY);
     if (token !== undefined) {
       const response = await fetch(`${this.base}devices/${encodeURIComponent(token)}`, { method: 'DELETE' });
@@ -117,29 +130,37 @@ export class PushBrokerClient {
 
   private openStream(): void {
     const generation = ++this.generation;
+    this.source?.close();
+    this.source = undefined;
+    if (this.tokenless) {
+      this.attach(generation, `${this.base}links/events`);
+      return;
+    }
     this.deviceToken().then(
-      (token) => {
-        if (generation !== this.generation || !this.hasListeners()) return;
-        const source = new EventSource(`${this.base}devices/${encodeURIComponent(token)}/events`);
-        this.source = source;
-        source.onopen = () => {
-          this.retryMs = RETRY_FIRST_MS;
-        };
-        source.onerror = () => {
-          // The browser retries a dropped stream itself; a refused one (the broker forgot the
-          // device after a restart) is closed, so register again and reopen.
-          if (source.readyState === EventSource.CLOSED) this.retry(generation, true);
-        };
-        for (const kind of ['message', 'link'] as const) {
-          source.addEventListener(kind, (event) => {
-            const data = (event as MessageEvent<unknown>).data;
-            if (typeof data !== 'string') return;
-            this.listeners[kind].emit(data);
-          });
-        }
-      },
+      (token) => this.attach(generation, `${this.base}devices/${encodeURIComponent(token)}/events`),
       () => this.retry(generation, false),
     );
+  }
+
+  private attach(generation: number, address: string): void {
+    if (generation !== this.generation || !this.hasListeners()) return;
+    const source = new EventSource(address);
+    this.source = source;
+    source.onopen = () => {
+      this.retryMs = RETRY_FIRST_MS;
+    };
+    source.onerror = () => {
+      // The browser retries a dropped stream itself; a refused one (the broker forgot the
+      // device after a restart) is closed, so register again and reopen.
+      if (source.readyState === EventSource.CLOSED) this.retry(generation, true);
+    };
+    for (const kind of ['message', 'link'] as const) {
+      source.addEventListener(kind, (event) => {
+        const data = (event as MessageEvent<unknown>).data;
+        if (typeof data !== 'string') return;
+        this.listeners[kind].emit(data);
+      });
+    }
   }
 
   private retry(generation: number, registerAgain: boolean): void {

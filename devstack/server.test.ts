@@ -331,6 +331,15 @@ describe('private paths as the router reads them', () => {
     expect((await rawRequest('GET', target, {})).status).toBe(200);
   });
 
+  test.each([['/push/v1/links/events'], ['/push//v1/links/events'], ['/push/v1/%6Cinks/events']])(
+    'the stream of links %s is refused to a foreign page',
+    async (target) => {
+      await start();
+      expect((await rawRequest('GET', target, foreign)).status).toBe(403);
+      expect((await rawRequest('GET', target, { 'sec-fetch-site': 'cross-site' })).status).toBe(403);
+    },
+  );
+
   test('a foreign page cannot switch the API down through a folded path', async () => {
     await start();
     for (const target of ['//console/server-down', '/%63onsole/server-down', '/console//server-down']) {

@@ -200,9 +200,14 @@ function pathsOf(request: FastifyRequest): string[] {
   return route === undefined ? [routerPath(request.url)] : [route, routerPath(request.url)];
 }
 
-/** Paths whose answers show codes, tokens and e-mail addresses: same-origin pages only. */
+/**
+ * Paths whose answers show codes, tokens, e-mail addresses or the links sent to the clients:
+ * same-origin pages only.
+ */
 function isPrivatePath(request: FastifyRequest): boolean {
-  return pathsOf(request).some((p) => p.startsWith('/console') || /^\/push\/v1\/devices(?:\/|$)/.test(p));
+  return pathsOf(request).some(
+    (p) => p.startsWith('/console') || /^\/push\/v1\/(?:devices|links)(?:\/|$)/.test(p),
+  );
 }
 
 /** The console's pages and answers, which a click in a foreign frame could otherwise drive. */

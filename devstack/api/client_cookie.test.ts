@@ -56,3 +56,23 @@ test('with the cookie a client signs in through a lock of its address; without i
   expect(known.status).toBe(200);
   expect(sentBack(known.cookie)).toBe(cookie);
 });
+
+test("the console lists a known client's lock under its account and lifts it", async () => {
+  stack = await createDevStack({ port: 0, dbPath: ':memory:', passwordHashCost: 1024 });
+  const cookie = sentBack((await signIn(stack.demo.email, stack.demo.password)).cookie);
+  for (let i = 0; i < 10; i++) expect((await signIn(stack.demo.email, `typo-${i}`, cookie)).status).toBe(422);
+  expect((await signIn(stack.demo.email, stack.demo.password, cookie)).status).toBe(429);
+  const listed = (await (await fetch(`${stack.url}/console/locks`)).json()) as {
+    locks: { kind: string; key: string; subject: string; count: number }[];
+  };
+  expect(listed.locks).toEqual([
+    expect.objectContaining({ kind: 'signInPerClient', subject: `${stack.demo.email}, client 1`, count: 10 }),
+  ]);
+  const lift = await fetch(`${stack.url}/console/locks/lift`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ kind: 'signInPerClient', key: listed.locks[0]!.key }),
+  });
+  expect(await lift.json()).toEqual({ lifted: true });
+  expect((await signIn(stack.demo.email, stack.demo.password, cookie)).status).toBe(200);
+});

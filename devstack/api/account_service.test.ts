@@ -5,7 +5,7 @@
 import { type AttemptLimitSettings, defaultAttemptLimits } from '../config';
 import { DevDatabase } from '../db/database';
 import { Outbox } from '../outbox';
-import { AccountService, ApiRefusal } from './account_service';
+import { AccountService, ApiRefusal, CLIENT_TOKENS_PER_ACCOUNT, type SignInClient } from './account_service';
 
 interface Fixture {
   readonly accounts: AccountService;
@@ -23,7 +23,7 @@ afterEach(() => {
   open = undefined;
 });
 
-function fixture(limits: Partial<AttemptLimitSettings> = {}): Fixture {
+function fixture(limits: Partial<AttemptLimitSettings> = {}, clientTokenTtlSeconds?: number): Fixture {
   const db = new DevDatabase(':memory:');
   open = db;
   let now = Date.parse('2026-06-01T10:00:00Z');
@@ -34,6 +34,7 @@ function fixture(limits: Partial<AttemptLimitSettings> = {}): Fixture {
     resetCodeMaxAttempts: 5,
     passwordHashCost: 1024,
     limits: { ...defaultAttemptLimits, ...limits },
+    clientTokenTtlSeconds,
     now: () => now,
   });
   return {
@@ -170,3 +171,89 @@ describe('a limit set to 0 is off', () => {
     expect(tally(answers)).toEqual({ 422: 24 });
   });
 });
+
+describe('clients that signed in before', () => {
+  /** Wrong passwords from HERE, in parallel, over `emails` in turn. */
+  const guess = (f: Fixture, emails: readonly string[], count: number, client: SignInClient = HERE) =>
+    Promise.all(
+      Array.from({ length: count }, (_, i) =>
+        status(f.accounts.signIn(emails[i % emails.length]!, `guess-${i}`, client)),
+      ),
+    );
+
+  test("are not locked out by someone else's guessing at their account and at the address", async () => {
+    const f = fixture();
+    const [user, ...others] = await f.seed(6);
+    const { clientToken } = await f.accounts.signIn(user!, RIGHT, HERE);
+    expect(tally(await guess(f, [user!], 20))).toEqual({ 422: 10, 429: 10 });
+    expect(tally(await guess(f, others, 40))).toEqual({ 422: 20, 429: 20 });
+    const lockedKinds = f.accounts.limits.locks().map((lock) => lock.kind);
+    expect(lockedKinds).toEqual(expect.arrayContaining(['signInPerAccount', 'signInPerAddress']));
+
+    expect(await status(f.accounts.signIn(user!, RIGHT, HERE))).toBe(429);
+    expect(await status(f.accounts.signIn(others[0]!, RIGHT, HERE))).toBe(429);
+    const again = await f.accounts.signIn(user!, RIGHT, { ...HERE, clientToken });
+    expect(again.clientToken).toBe(clientToken);
+    expect(f.accounts.authenticate(again.access_token)?.email).toBe(user);
+  });
+
+  test('a guesser spreading over accounts from one address is stopped, its own token opening none of them', async () => {
+    const f = fixture();
+    const [own] = await f.seed(1, 'guesser');
+    const targets = await f.seed(60);
+    const { clientToken } = await f.accounts.signIn(own!, RIGHT, HERE);
+    const answers = await guess(f, targets, 60, { ...HERE, clientToken });
+    expect(tally(answers)).toEqual({ 422: 30, 429: 30 });
+    expect(await status(f.accounts.signIn(targets[59]!, RIGHT, { ...HERE, clientToken }))).toBe(429);
+  });
+
+  test('have a budget of their own, exact under a burst, that locks neither the account nor the address', async () => {
+    const f = fixture();
+    const [user] = await f.seed(1);
+    const { clientToken } = await f.accounts.signIn(user!, RIGHT, HERE);
+    const known = { ...HERE, clientToken };
+    expect(tally(await guess(f, [user!], 60, known))).toEqual({ 422: 10, 429: 50 });
+    expect(await status(f.accounts.signIn(user!, RIGHT, known))).toBe(429);
+    expect(f.accounts.limits.locks().map((lock) => lock.kind)).toEqual(['signInPerClient']);
+    expect(await status(f.accounts.signIn(user!, RIGHT, HERE))).toBe(200);
+    f.advance(defaultAttemptLimits.signInPerClient.windowSeconds * 1000);
+    expect(await status(f.accounts.signIn(user!, RIGHT, known))).toBe(200);
+  });
+
+  test.each([
+    { shown: 'no token', token: () => undefined },
+    { shown: 'an empty token', token: () => '' },
+    { shown: 'a made-up token', token: () => 'bm90LWEtdG9rZW4tYXQtYWxs' },
+    { shown: "another account's token", token: (t: Tokens) => t.other },
+    { shown: 'an expired token', token: (t: Tokens) => t.expired },
+  ])('a client showing $shown is an unknown one', async ({ token }) => {
+    const f = fixture({}, 3600);
+    const [user, other] = await f.seed(2);
+    const expired = (await f.accounts.signIn(user!, RIGHT, HERE)).clientToken;
+    f.advance(3600_000);
+    const tokens: Tokens = { other: (await f.accounts.signIn(other!, RIGHT, HERE)).clientToken, expired };
+    const valid = (await f.accounts.signIn(user!, RIGHT, HERE)).clientToken;
+    await guess(f, [user!], 10);
+    expect(await status(f.accounts.signIn(user!, RIGHT, { ...HERE, clientToken: token(tokens) }))).toBe(429);
+    expect(await status(f.accounts.signIn(user!, RIGHT, { ...HERE, clientToken: valid }))).toBe(200);
+  });
+
+  test('an account keeps its newest client tokens only', async () => {
+    const f = fixture();
+    const [user] = await f.seed(1);
+    const tokens: string[] = [];
+    for (let i = 0; i <= CLIENT_TOKENS_PER_ACCOUNT; i++) {
+      tokens.push((await f.accounts.signIn(user!, RIGHT, HERE)).clientToken);
+    }
+    const count = f.db.sql.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM client_tokens').get();
+    expect(count?.n).toBe(CLIENT_TOKENS_PER_ACCOUNT);
+    await guess(f, [user!], 10);
+    expect(await status(f.accounts.signIn(user!, RIGHT, { ...HERE, clientToken: tokens[0] }))).toBe(429);
+    expect(await status(f.accounts.signIn(user!, RIGHT, { ...HERE, clientToken: tokens[1] }))).toBe(200);
+  });
+});
+
+interface Tokens {
+  readonly other: string;
+  readonly expired: string;
+}

@@ -72,6 +72,9 @@ export interface SignedIn extends IssuedToken {
 
 const defaultClientTokenTtlSeconds = defaultDevStackSettings.clientTokenTtlSeconds;
 
+/** Client tokens kept per account; the oldest beyond these go. */
+export const CLIENT_TOKENS_PER_ACCOUNT = 20;
+
 export const MIN_PASSWORD_LENGTH = 8;
 
 export const messages = {
@@ -243,6 +246,8 @@ export class AccountService {
     this.db.dropExpiredClientTokens(now);
     const token = newAccessToken();
     this.db.insertClientToken(accountId, hashToken(token), now, expires);
+    // Clients that keep no cookies earn a new token at every sign-in; only the newest stay.
+    this.db.keepNewestClientTokens(accountId, CLIENT_TOKENS_PER_ACCOUNT);
     return token;
   }
 

@@ -176,6 +176,10 @@ function prepareAll(sql: Database.Database) {
     clientTokenById: sql.prepare<[number], ClientTokenRow>('SELECT * FROM client_tokens WHERE id = ?'),
     extendClientToken: sql.prepare<[number, number]>('UPDATE client_tokens SET expires_at = ? WHERE id = ?'),
     dropExpiredClientTokens: sql.prepare<[number]>('DELETE FROM client_tokens WHERE expires_at <= ?'),
+    keepNewestClientTokens: sql.prepare<[number, number, number]>(
+      `DELETE FROM client_tokens WHERE account_id = ? AND id NOT IN
+         (SELECT id FROM client_tokens WHERE account_id = ? ORDER BY id DESC LIMIT ?)`,
+    ),
 
     upsertPushToken: sql.prepare<[string, number, string]>(
       `INSERT INTO push_tokens (token, account_id, updated_at) VALUES (?, ?, ?)
@@ -412,6 +416,11 @@ export class DevDatabase {
 
   dropExpiredClientTokens(now: number): void {
     this.q.dropExpiredClientTokens.run(now);
+  }
+
+  /** Drops all but the `count` newest client tokens of an account. */
+  keepNewestClientTokens(accountId: number, count: number): void {
+    this.q.keepNewestClientTokens.run(accountId, accountId, count);
   }
 
   // Push tokens: one device token belongs to the account that registered it last

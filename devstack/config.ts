@@ -12,6 +12,11 @@ export interface AttemptLimitSettings {
   readonly signInPerAccount: LimitRule;
   /** Wrong passwords sent from one client address, whichever accounts they name. */
   readonly signInPerAddress: LimitRule;
+  /**
+   * Wrong passwords sent with one client token, earned by an earlier right one. Its holder is
+   * counted only here, apart from the two limits above.
+   */
+  readonly signInPerClient: LimitRule;
   /** Reset codes sent to one account. */
   readonly resetCodesPerAccount: LimitRule;
   /** Wrong reset codes tried for one account, over all its codes. */
@@ -31,6 +36,7 @@ export interface TimeoutSettings {
 export const defaultAttemptLimits: AttemptLimitSettings = {
   signInPerAccount: { max: 10, windowSeconds: 15 * 60 },
   signInPerAddress: { max: 30, windowSeconds: 15 * 60 },
+  signInPerClient: { max: 10, windowSeconds: 15 * 60 },
   resetCodesPerAccount: { max: 5, windowSeconds: 60 * 60 },
   resetCodeChecksPerAccount: { max: 10, windowSeconds: 60 * 60 },
 };
@@ -49,6 +55,8 @@ export const defaultDevStackSettings = {
   /** Short, so that a session runs into a refresh within minutes. */
   accessTokenTtlSeconds: 15 * 60,
   refreshWindowSeconds: 30 * 24 * 60 * 60,
+  /** How long a client token stays good after its last right sign-in. */
+  clientTokenTtlSeconds: 180 * 24 * 60 * 60,
   resetCodeTtlSeconds: 10 * 60,
   resetCodeMaxAttempts: 5,
   passwordHashCost: 16384,

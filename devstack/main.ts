@@ -3,7 +3,8 @@
  *   npm run devstack -- --port 8080 --db devstack/data/devstack.sqlite
  * Options: --port N, --host H, --allow-host NAME (repeatable), --db PATH (or :memory:),
  * --web-root DIR, --token-ttl SECONDS, --demo-email E, --demo-password P, --log; the limits
- * --sign-in-failures N, --sign-in-failures-per-address N, --sign-in-window SECONDS,
+ * --sign-in-failures N, --sign-in-failures-per-address N, --sign-in-failures-per-client N,
+ * --sign-in-window SECONDS,
  * --reset-codes N, --reset-code-failures N, --reset-window SECONDS (a count of 0 turns a limit
  * off); and --request-timeout MS, --keep-alive-timeout MS.
  */
@@ -32,6 +33,7 @@ async function main(): Promise<void> {
       'allow-host': { type: 'string', multiple: true },
       'sign-in-failures': { type: 'string' },
       'sign-in-failures-per-address': { type: 'string' },
+      'sign-in-failures-per-client': { type: 'string' },
       'sign-in-window': { type: 'string' },
       'reset-codes': { type: 'string' },
       'reset-code-failures': { type: 'string' },
@@ -68,6 +70,11 @@ async function main(): Promise<void> {
     signInPerAddress: rule(
       d.signInPerAddress,
       ['sign-in-failures-per-address', values['sign-in-failures-per-address']],
+      signInWindow,
+    ),
+    signInPerClient: rule(
+      d.signInPerClient,
+      ['sign-in-failures-per-client', values['sign-in-failures-per-client']],
       signInWindow,
     ),
     resetCodesPerAccount: rule(d.resetCodesPerAccount, ['reset-codes', values['reset-codes']], resetWindow),

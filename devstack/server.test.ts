@@ -1028,7 +1028,7 @@ describe('database file', () => {
       const games = stack.db.games().length;
       await stack.close();
       await start({ dbPath, demoPassword: 'second-password' });
-      expect(stack.db.schemaVersions()).toEqual([1, 2, 3, 101]);
+      expect(stack.db.schemaVersions()).toEqual([1, 2, 3, 4, 101]);
       expect(stack.db.accountByEmail('kept@zelvia.test')).toBeDefined();
       expect(stack.db.games()).toHaveLength(games);
       const signIn = await call('POST', '/api/auth/password', {

@@ -2,8 +2,8 @@
  * Accounts, sessions and reset codes of the development backend, independent of HTTP. A refusal
  * is an `ApiRefusal` with the status and the "message" the client shows.
  */
-import type { AttemptLimitSettings } from '../config';
-import type { AccountRow, DevDatabase } from '../db/database';
+import { type AttemptLimitSettings, defaultDevStackSettings } from '../config';
+import type { AccountRow, ClientTokenRow, DevDatabase } from '../db/database';
 import type { Outbox } from '../outbox';
 import {
   hashPassword,
@@ -16,7 +16,15 @@ import {
   verifyPassword,
 } from '../security';
 import { hasHiddenCharacters } from './addresses';
-import { AttemptLimits, type LimitKind, tryAgainText } from './attempt_limits';
+import {
+  AttemptLimits,
+  type AttemptLock,
+  type LimitClaim,
+  type LimitKind,
+  LimitReached,
+  type Reservation,
+  tryAgainText,
+} from './attempt_limits';
 
 export class ApiRefusal extends Error {
   constructor(
@@ -37,6 +45,8 @@ export interface AccountServiceOptions {
   readonly resetCodeMaxAttempts: number;
   readonly passwordHashCost: number;
   readonly limits: AttemptLimitSettings;
+  /** How long a client token stays good after its last right sign-in. */
+  readonly clientTokenTtlSeconds?: number;
   readonly now: () => number;
 }
 
@@ -45,6 +55,25 @@ export interface IssuedToken {
   readonly token_type: 'Bearer';
   readonly expires_in: number;
 }
+
+/** Who sends a sign-in: the address it comes from and the client token it shows, if any. */
+export interface SignInClient {
+  readonly address?: string;
+  readonly clientToken?: string;
+}
+
+/**
+ * A session and the client token to keep for the next sign-ins to the account; the token is for
+ * the client to store (a cookie), not part of the answer's body.
+ */
+export interface SignedIn extends IssuedToken {
+  readonly clientToken: string;
+}
+
+const defaultClientTokenTtlSeconds = defaultDevStackSettings.clientTokenTtlSeconds;
+
+/** Client tokens kept per account; the oldest beyond these go. */
+export const CLIENT_TOKENS_PER_ACCOUNT = 20;
 
 export const MIN_PASSWORD_LENGTH = 8;
 
@@ -70,12 +99,14 @@ export const messages = {
 const lockedMessages: Record<LimitKind, string> = {
   signInPerAccount: messages.signInLocked,
   signInPerAddress: messages.signInLocked,
+  signInPerClient: messages.signInLocked,
   resetCodesPerAccount: messages.codesLocked,
   resetCodeChecksPerAccount: messages.codeChecksLocked,
 };
 
 export class AccountService {
   readonly limits: AttemptLimits;
+  readonly clientTokenTtlSeconds: number;
 
   constructor(
     private readonly db: DevDatabase,
@@ -83,16 +114,20 @@ export class AccountService {
     private readonly options: AccountServiceOptions,
   ) {
     this.limits = new AttemptLimits(db, options.limits, options.now);
+    this.clientTokenTtlSeconds = options.clientTokenTtlSeconds ?? defaultClientTokenTtlSeconds;
   }
 
   /** Refuses with 429 while `key` is locked for `kind`. */
   private refuseIfLocked(kind: LimitKind, key: string): void {
     const lock = this.limits.lockOf(kind, key);
-    if (lock === undefined) return;
+    if (lock !== undefined) throw this.lockedRefusal(lock);
+  }
+
+  private lockedRefusal(lock: AttemptLock): ApiRefusal {
     const now = this.options.now();
-    throw new ApiRefusal(
+    return new ApiRefusal(
       429,
-      `${lockedMessages[kind]} ${tryAgainText(lock.until, now)}`,
+      `${lockedMessages[lock.kind]} ${tryAgainText(lock.until, now)}`,
       Math.max(1, Math.ceil((lock.until - now) / 1000)),
     );
   }
@@ -154,27 +189,66 @@ export class AccountService {
   }
 
   /**
-   * Wrong passwords count against the account and against the client's address. The attempt is
-   * counted before the slow hash and taken back when the password is right, so that a burst of
-   * parallel guesses cannot all pass the check before any of them is counted.
+   * Checks a password. A client that shows a live client token of this account (earned by an
+   * earlier right password, see `SignedIn.clientToken`) is counted on its own budget only, so
+   * wrong passwords of unknown clients, however many, never lock it out. Every other client
+   * counts against the account and against its address. Attempts hold a slot while their slow
+   * hash runs; a right one gives its slot back, a wrong one keeps it as a failure.
    */
-  async signIn(email: string, password: string, clientAddress = ''): Promise<IssuedToken> {
+  async signIn(email: string, password: string, client: SignInClient = {}): Promise<SignedIn> {
     const account = this.db.accountByEmail(email);
     if (account === undefined) throw new ApiRefusal(403, messages.accountNotFound);
-    const accountKey = String(account.id);
-    const counted = this.db.transaction(() => {
-      this.refuseIfLocked('signInPerAccount', accountKey);
-      this.refuseIfLocked('signInPerAddress', clientAddress);
-      return [
-        this.limits.record('signInPerAccount', accountKey),
-        this.limits.record('signInPerAddress', clientAddress),
-      ];
-    });
-    if (!(await verifyPassword(password, account.password_hash)))
-      throw new ApiRefusal(422, messages.wrongPassword);
-    for (const id of counted) this.limits.forget(id);
-    this.limits.clear('signInPerAccount', accountKey);
-    return this.issueToken(account.id);
+    const known = this.knownClient(client.clientToken, account.id);
+    const claims: LimitClaim[] =
+      known !== undefined
+        ? [{ kind: 'signInPerClient', key: String(known.id) }]
+        : [
+            { kind: 'signInPerAccount', key: String(account.id) },
+            { kind: 'signInPerAddress', key: client.address ?? '' },
+          ];
+    let reservation: Reservation;
+    try {
+      reservation = await this.limits.reserve(claims);
+    } catch (error) {
+      if (error instanceof LimitReached) throw this.lockedRefusal(error.lock);
+      throw error;
+    }
+    let right = false;
+    try {
+      right = await verifyPassword(password, account.password_hash);
+    } finally {
+      reservation.settle(!right);
+    }
+    if (!right) throw new ApiRefusal(422, messages.wrongPassword);
+    // Only the failures of whoever just proved the password are forgiven.
+    this.limits.clear(claims[0]!.kind, claims[0]!.key);
+    return { ...this.issueToken(account.id), clientToken: this.grantClientToken(account.id, client) };
+  }
+
+  /** The live client token `token` of the account, if it is one. */
+  private knownClient(token: string | undefined, accountId: number): ClientTokenRow | undefined {
+    if (token === undefined || token === '') return undefined;
+    const row = this.db.clientTokenByHash(hashToken(token));
+    if (row === undefined || row.account_id !== accountId || row.expires_at <= this.options.now())
+      return undefined;
+    return row;
+  }
+
+  /** The client's token of the account, its life renewed; a new one if it had none. */
+  private grantClientToken(accountId: number, client: SignInClient): string {
+    const now = this.options.now();
+    const expires = now + this.clientTokenTtlSeconds * 1000;
+    const known = this.knownClient(client.clientToken, accountId);
+    if (known !== undefined) {
+      this.db.extendClientToken(known.id, expires);
+      return client.clientToken!;
+    }
+    this.db.dropExpiredClientTokens(now);
+    const token = newAccessToken();
+    this.db.insertClientToken(accountId, hashToken(token), now, expires);
+    // Clients that keep no cookies earn a new token at every sign-in; only the newest stay.
+    this.db.keepNewestClientTokens(accountId, CLIENT_TOKENS_PER_ACCOUNT);
+    return token;
   }
 
   async register(input: {

@@ -85,6 +85,18 @@ function bearerToken(request: FastifyRequest): string | undefined {
   return header.slice('Bearer '.length).trim();
 }
 
+/** The cookie that carries a client token (`SignedIn.clientToken`). */
+export const CLIENT_COOKIE = 'client';
+
+function cookieValue(header: string | undefined, name: string): string | undefined {
+  if (header === undefined) return undefined;
+  for (const part of header.split(';')) {
+    const [key, ...rest] = part.trim().split('=');
+    if (key === name) return rest.join('=');
+  }
+  return undefined;
+}
+
 const MAX_GET_BODY = 16 * 1024;
 
 /** A JSON body sent with a GET request, which the server's own parser leaves unread. */
@@ -154,10 +166,29 @@ export async function registerApi(app: FastifyInstance, context: DevStackContext
     },
   );
 
+  // The client token travels as an HttpOnly cookie scoped to the sign-in path: browsers and the
+  // Android HTTP stack keep and resend it on their own, and a client without it is served as an
+  // unknown one.
+  const clientCookiePath = `${app.prefix}/auth`;
   app.post<{ Body: { email: string; password: string } }>(
     '/auth/password',
     { schema: { body: schemas.signIn } },
-    async (request) => accounts.signIn(request.body.email, request.body.password, request.ip),
+    async (request, reply) => {
+      const signedIn = await accounts.signIn(request.body.email, request.body.password, {
+        address: request.ip,
+        clientToken: cookieValue(request.headers.cookie, CLIENT_COOKIE),
+      });
+      const attributes = [
+        `Path=${clientCookiePath}`,
+        `Max-Age=${accounts.clientTokenTtlSeconds}`,
+        'HttpOnly',
+        'SameSite=Strict',
+        ...(request.protocol === 'https' ? ['Secure'] : []),
+      ];
+      void reply.header('set-cookie', [`${CLIENT_COOKIE}=${signedIn.clientToken}`, ...attributes].join('; '));
+      const { access_token, token_type, expires_in } = signedIn;
+      return { access_token, token_type, expires_in };
+    },
   );
 
   app.post<{

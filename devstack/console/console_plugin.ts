@@ -51,22 +51,33 @@ function serverDownHtml(context: DevStackContext): string {
 const lockTitles: Record<AttemptLock['kind'], string> = {
   signInPerAccount: 'Wrong passwords (account)',
   signInPerAddress: 'Wrong passwords (client address)',
+  signInPerClient: 'Wrong passwords (known client)',
   resetCodesPerAccount: 'Reset codes sent (account)',
   resetCodeChecksPerAccount: 'Wrong reset codes (account)',
 };
 
-/** A lock as the console lists it: account keys are shown as the account's address. */
+/**
+ * A lock as the console lists it: account keys are shown as the account's address, a known
+ * client's as the address of the account it signs in to.
+ */
 function describeLock(context: DevStackContext, lock: AttemptLock) {
-  const perAccount = lock.kind !== 'signInPerAddress';
-  const account = perAccount ? context.db.accountById(Number(lock.key)) : undefined;
+  if (lock.kind === 'signInPerAddress') {
+    return { kind: lock.kind, key: lock.key, subject: lock.key, count: lock.count, until: untilText(lock) };
+  }
+  const perClient = lock.kind === 'signInPerClient';
+  const accountId = perClient ? context.db.clientTokenById(Number(lock.key))?.account_id : Number(lock.key);
+  const account = accountId === undefined ? undefined : context.db.accountById(accountId);
+  const who = account?.email ?? `account ${accountId ?? '?'}`;
   return {
     kind: lock.kind,
     key: lock.key,
-    subject: perAccount ? (account?.email ?? `account ${lock.key}`) : lock.key,
+    subject: perClient ? `${who}, client ${lock.key}` : who,
     count: lock.count,
-    until: new Date(lock.until).toISOString(),
+    until: untilText(lock),
   };
 }
+
+const untilText = (lock: AttemptLock): string => new Date(lock.until).toISOString();
 
 function locksHtml(context: DevStackContext): string {
   const rules = context.accounts.limits.rules;

@@ -16,7 +16,7 @@ function withAccount(db: DevDatabase, email = 'a@zelvia.test') {
 
 test('a new database gets every migration once', () => {
   const db = new DevDatabase(':memory:');
-  expect(db.schemaVersions()).toEqual([1, 2, 3, 101]);
+  expect(db.schemaVersions()).toEqual([1, 2, 3, 4, 101]);
   db.close();
 });
 
@@ -24,7 +24,7 @@ test('extra migrations of plugins run after the built-in ones', () => {
   const db = new DevDatabase(':memory:', [
     { version: 100, name: 'pages', sql: 'CREATE TABLE page_views (n INTEGER)' },
   ]);
-  expect(db.schemaVersions()).toEqual([1, 2, 3, 100, 101]);
+  expect(db.schemaVersions()).toEqual([1, 2, 3, 4, 100, 101]);
   db.sql.prepare('INSERT INTO page_views (n) VALUES (?)').run(1);
   db.close();
 });
@@ -69,7 +69,7 @@ test('accounts made before address keys existed are found by key, and of look-al
     old.close();
 
     const db = new DevDatabase(file);
-    expect(db.schemaVersions()).toEqual([1, 2, 3, 101]);
+    expect(db.schemaVersions()).toEqual([1, 2, 3, 4, 101]);
     expect(db.accountByEmail('victim@zelvia.test')?.name).toBe('first');
     expect(db.accountByEmail('ＶＩＣＴＩＭ@zelvia.test')?.name).toBe('first');
     expect(db.accountByEmail('other@zelvia.test')?.name).toBe('other');

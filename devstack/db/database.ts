@@ -42,6 +42,19 @@ export interface ResetCodeRow {
   readonly verified_at: number | null;
 }
 
+export interface LimitEventRow {
+  readonly id: number;
+  readonly at: number;
+}
+
+export interface ClientTokenRow {
+  readonly id: number;
+  readonly account_id: number;
+  readonly token_hash: string;
+  readonly issued_at: number;
+  readonly expires_at: number;
+}
+
 export interface HallRow {
   readonly id: number;
   readonly name: string;
@@ -139,8 +152,8 @@ function prepareAll(sql: Database.Database) {
     ),
     deleteResetCode: sql.prepare<[number]>('DELETE FROM reset_codes WHERE account_id = ?'),
 
-    limitEventTimes: sql.prepare<[string, string, number], { at: number }>(
-      'SELECT at FROM limit_events WHERE kind = ? AND key = ? AND at > ? ORDER BY at, id',
+    limitEvents: sql.prepare<[string, string, number], LimitEventRow>(
+      'SELECT id, at FROM limit_events WHERE kind = ? AND key = ? AND at > ? ORDER BY at, id',
     ),
     insertLimitEvent: sql.prepare<[string, string, number]>(
       'INSERT INTO limit_events (kind, key, at) VALUES (?, ?, ?)',
@@ -152,6 +165,20 @@ function prepareAll(sql: Database.Database) {
     ),
     limitKeysWithAtLeast: sql.prepare<[string, number, number], { key: string }>(
       'SELECT key FROM limit_events WHERE kind = ? AND at > ? GROUP BY key HAVING COUNT(*) >= ? ORDER BY key',
+    ),
+
+    insertClientToken: sql.prepare<[number, string, number, number]>(
+      'INSERT INTO client_tokens (account_id, token_hash, issued_at, expires_at) VALUES (?, ?, ?, ?)',
+    ),
+    clientTokenByHash: sql.prepare<[string], ClientTokenRow>(
+      'SELECT * FROM client_tokens WHERE token_hash = ?',
+    ),
+    clientTokenById: sql.prepare<[number], ClientTokenRow>('SELECT * FROM client_tokens WHERE id = ?'),
+    extendClientToken: sql.prepare<[number, number]>('UPDATE client_tokens SET expires_at = ? WHERE id = ?'),
+    dropExpiredClientTokens: sql.prepare<[number]>('DELETE FROM client_tokens WHERE expires_at <= ?'),
+    keepNewestClientTokens: sql.prepare<[number, number, number]>(
+      `DELETE FROM client_tokens WHERE account_id = ? AND id NOT IN
+         (SELECT id FROM client_tokens WHERE account_id = ? ORDER BY id DESC LIMIT ?)`,
     ),
 
     upsertPushToken: sql.prepare<[string, number, string]>(
@@ -343,9 +370,9 @@ export class DevDatabase {
 
   // Attempt counters of the limits
 
-  /** Times (ms) of the events of a key after `after`, oldest first. */
-  limitEventTimes(kind: string, key: string, after: number): number[] {
-    return this.q.limitEventTimes.all(kind, key, after).map((row) => row.at);
+  /** The events of a key after `after` (ms), oldest first. */
+  limitEvents(kind: string, key: string, after: number): LimitEventRow[] {
+    return this.q.limitEvents.all(kind, key, after);
   }
 
   insertLimitEvent(kind: string, key: string, at: number): number {
@@ -367,6 +394,33 @@ export class DevDatabase {
   /** Keys with at least `count` events after `after`. */
   limitKeysWithAtLeast(kind: string, count: number, after: number): string[] {
     return this.q.limitKeysWithAtLeast.all(kind, after, count).map((row) => row.key);
+  }
+
+  // Client tokens: proof of an earlier successful sign-in to one account on one client
+
+  insertClientToken(accountId: number, tokenHash: string, issuedAt: number, expiresAt: number): number {
+    return Number(this.q.insertClientToken.run(accountId, tokenHash, issuedAt, expiresAt).lastInsertRowid);
+  }
+
+  clientTokenByHash(tokenHash: string): ClientTokenRow | undefined {
+    return this.q.clientTokenByHash.get(tokenHash);
+  }
+
+  clientTokenById(id: number): ClientTokenRow | undefined {
+    return this.q.clientTokenById.get(id);
+  }
+
+  extendClientToken(id: number, expiresAt: number): void {
+    this.q.extendClientToken.run(expiresAt, id);
+  }
+
+  dropExpiredClientTokens(now: number): void {
+    this.q.dropExpiredClientTokens.run(now);
+  }
+
+  /** Drops all but the `count` newest client tokens of an account. */
+  keepNewestClientTokens(accountId: number, count: number): void {
+    this.q.keepNewestClientTokens.run(accountId, accountId, count);
   }
 
   // Push tokens: one device token belongs to the account that registered it last

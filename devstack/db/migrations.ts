@@ -130,6 +130,21 @@ export const migrations: readonly Migration[] = [
     },
   },
   {
+    // A client that once signed in to an account is known by a token of its own for that account.
+    version: 4,
+    name: 'client tokens',
+    sql: `
+      CREATE TABLE client_tokens (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        token_hash TEXT NOT NULL UNIQUE,
+        issued_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX client_tokens_account ON client_tokens(account_id);
+    `,
+  },
+  {
     // The web front-end's reservations ("orders"): a court booked by an account for a time.
     version: 101,
     name: 'web front-end orders',

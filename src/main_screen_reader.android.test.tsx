@@ -11,6 +11,7 @@ import type { TestInstance } from 'test-renderer';
 import { installApp, launchApp, rootNavigator } from '../jest/android_preset/app_process';
 import { showSnackBar } from './core/custom/snack_bar';
 import type { Page } from './core/navigation/routes';
+import { AGREEMENT_DOCUMENTS } from './features/auth/logic/policy_assets';
 
 type Role = 'button' | 'checkbox' | 'tab' | 'link';
 type Control = readonly [role: Role, name: string];
@@ -146,6 +147,18 @@ const screens: readonly {
     close: back,
   },
   {
+    what: 'the policy document viewer',
+    testID: 'pdf-screen',
+    open: () =>
+      open({ name: 'ScreenOpenFile', params: { assetPath: AGREEMENT_DOCUMENTS.authScreen, tag: 'pp' } }),
+    controls: [
+      ['button', 'Назад'],
+      ['button', 'Предыдущая страница'],
+      ['button', 'Следующая страница'],
+    ],
+    close: back,
+  },
+  {
     what: 'a section web page',
     testID: 'web-page-contacts',
     open: () => open({ name: 'Contacts' }),
@@ -172,6 +185,20 @@ describe('the Android app for TalkBack users', () => {
       .filter((name) => !russian.test(name));
     expect(notRussian).toEqual([]);
     await entry.close();
+  });
+
+  it('reads a field its message when it appears, and as the hint of the field', async () => {
+    await open({ name: 'AuthScreen' });
+    const entry = within(await screen.findByTestId('auth-screen'));
+    await fireEvent.press(entry.getByRole('checkbox'));
+    await fireEvent.changeText(entry.getByTestId('email-field-input'), 'not an address');
+    await fireEvent.press(entry.getByRole('button', { name: 'Войти / Зарегистрироваться' }));
+    const message = 'Введите, пожалуйста, действительный адрес электронной почты';
+    await waitFor(() => expect(entry.getByTestId('email-field-message')).toHaveTextContent(message));
+    expect(entry.getByTestId('email-field-message').props.accessibilityLiveRegion).toBe('polite');
+    expect(entry.getByTestId('email-field-input').props.accessibilityHint).toBe(message);
+    await fireEvent.changeText(entry.getByTestId('email-field-input'), 'a@b.ru');
+    await back();
   });
 
   it('announces a snack bar when it appears', async () => {

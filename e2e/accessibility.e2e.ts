@@ -62,25 +62,86 @@ describe('the client for screen-reader users', () => {
     await page.getByText('Придумайте пароль', { exact: true }).waitFor();
     await page.getByPlaceholder('Пароль', { exact: true }).fill('short');
     await scan(page, found, 'registration');
+    const registration = page.getByTestId('register-screen');
+    await registration.getByTestId('register-submit').click();
+    await registration.getByRole('checkbox').click();
+    await registration.getByTestId('register-submit').click();
+    await page.getByText('Пароль должен содержать не менее 8 символов', { exact: true }).waitFor();
+    await scan(page, found, 'registration with its errors');
     await page.getByTestId('register-screen').getByTestId('app-bar-back').click();
     await page.getByTestId('auth-screen').getByTestId('app-bar-back').click();
 
     await lookUp(page, stack.demo.email);
     await page.getByText('Рады видеть', { exact: true }).waitFor();
     await scan(page, found, 'password sign-in');
+    await page.getByPlaceholder('Пароль', { exact: true }).fill('not-the-password');
+    await page.getByText('Войти', { exact: true }).click();
+    await page.getByText('Неверный пароль', { exact: true }).waitFor();
+    await scan(page, found, 'password sign-in refused');
     await page.getByText('Забыл пароль', { exact: true }).click();
     await page.getByText('Забыли пароль?', { exact: true }).waitFor();
     await scan(page, found, 'password reset');
     await page.getByText('Продолжить', { exact: true }).click();
     await page.getByText('Введите код', { exact: true }).waitFor();
     await scan(page, found, 'code entry');
+    const code = stack.outbox.latestCodeFor(stack.demo.email)!;
     await page.getByTestId('code-cells').click();
-    await page.keyboard.type(stack.outbox.latestCodeFor(stack.demo.email)!);
+    await page.keyboard.type(code === '000000' ? '111111' : '000000');
+    await page.getByTestId('code-error').waitFor();
+    await scan(page, found, 'code entry refused');
+    // The sixth digit gave up the focus.
+    await page.getByTestId('code-cells').click();
+    for (let i = 0; i < 6; i++) await page.keyboard.press('Backspace');
+    await page.keyboard.type(code);
     await page.getByTestId('change-password-screen').waitFor();
     await scan(page, found, 'password change');
+    const change = page.getByTestId('change-password-screen');
+    await change.getByPlaceholder('Пароль', { exact: true }).fill('short');
+    await change.getByPlaceholder('Подтвердите пароль', { exact: true }).fill('other');
+    await change.getByText('Изменить пароль', { exact: true }).click();
+    await page.getByText('Пароль должен содержать не менее 8 символов', { exact: true }).waitFor();
+    await scan(page, found, 'password change with its errors');
 
     expect(withFindings(found)).toEqual({});
-    expect(Object.keys(found)).toHaveLength(12);
+    expect(Object.keys(found)).toHaveLength(16);
+  });
+
+  it('still reports the grey of the fixed colours on any element not named for it', async () => {
+    const { page } = journey;
+    await page.evaluate(() => {
+      const text = document.createElement('div');
+      text.id = 'unnamed-grey';
+      text.textContent = 'Серый текст';
+      text.style.cssText = 'color:#A3A3A3;background:#FFFFFF;font-size:12px;position:fixed;top:0';
+      document.body.append(text);
+    });
+    const violations = await accessibilityViolations(page);
+    expect(violations.filter((violation) => violation.rule === 'color-contrast')).toEqual([
+      expect.objectContaining({ elements: [expect.stringContaining('unnamed-grey')] }),
+    ]);
+  });
+
+  it('finds nothing on a snack bar and on the offline layer of a web page', async () => {
+    const { page } = journey;
+    const found: Record<string, Violation[]> = {};
+    await openAccountEntry(page);
+    await page.route(/\/v1\/user\/search/, (route) => route.abort('connectionrefused'));
+    await page.getByPlaceholder('email', { exact: true }).fill('a@b.ru');
+    await page.getByRole('checkbox').first().click();
+    await page.getByText('Войти / Зарегистрироваться', { exact: true }).click();
+    await page.getByTestId('snack-bar').waitFor();
+    await scan(page, found, 'snack bar');
+    await page.getByTestId('auth-screen').getByTestId('app-bar-back').click();
+
+    await page.getByRole('tab', { name: 'Поля' }).click();
+    await page.getByTestId('web-page-courts').locator('iframe').waitFor();
+    await page.route(/\/web\//, (route) => route.abort('connectionrefused'));
+    await page.getByRole('tab', { name: 'Рейтинг' }).click();
+    await page.getByTestId('web-offline').waitFor();
+    await scan(page, found, 'offline layer');
+
+    expect(withFindings(found)).toEqual({});
+    expect(Object.keys(found)).toHaveLength(2);
   });
 
   it('finds nothing on the signed-in profile and the pages it opens', async () => {

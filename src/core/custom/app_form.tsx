@@ -3,6 +3,7 @@
  * texts they return and tells whether all passed; an auto-validating form does so on every redraw.
  */
 import React, { createContext, useContext, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { Platform } from 'react-native';
 
 export type Validator = (value: string) => string | null | undefined;
 
@@ -45,8 +46,30 @@ export const AppForm = React.forwardRef<
       return valid;
     },
   }));
-  return <FormContext.Provider value={value}>{props.children}</FormContext.Provider>;
+  const outer = useContext(FormContext) === null;
+  return (
+    <FormContext.Provider value={value}>
+      {Platform.OS === 'web' && outer ? <WebFormElement>{props.children}</WebFormElement> : props.children}
+    </FormContext.Provider>
+  );
 });
+
+/**
+ * In the browser the fields sit in a form element, which password managers look for. It never
+ * submits: the fields' Enter and the screen's button do what submitting means here. It takes no
+ * box of its own, so the page lays out as it does on the phone.
+ */
+function WebFormElement(props: { children?: React.ReactNode }): React.JSX.Element {
+  return React.createElement(
+    'form',
+    {
+      noValidate: true,
+      style: { display: 'contents' },
+      onSubmit: (event: { preventDefault(): void }) => event.preventDefault(),
+    },
+    props.children,
+  );
+}
 
 /** A field's validation state inside the nearest form. */
 export function useFormField(

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Platform, Text, type TextProps } from 'react-native';
+import { Platform, Text, type TextProps, type TextStyle } from 'react-native';
 
 import { appTheme } from '../theme/app_theme';
 
@@ -11,7 +11,10 @@ const fontFamily = Platform.select({
   default: undefined,
 });
 
+/** The theme's font family as a style, for the inputs that draw their own text. */
+export const themeFontStyle: TextStyle = fontFamily === undefined ? {} : { fontFamily };
+
 /** Text in the theme's font family. */
 export function AppText(props: TextProps): React.JSX.Element {
-  return <Text {...props} style={[fontFamily === undefined ? null : { fontFamily }, props.style]} />;
+  return <Text {...props} style={[themeFontStyle, props.style]} />;
 }

@@ -1,9 +1,17 @@
-import React, { useEffect, useState } from 'react';
-import { type KeyboardTypeOptions, StyleSheet, TextInput, View } from 'react-native';
+import React, { useEffect, useId, useRef, useState } from 'react';
+import {
+  type KeyboardTypeOptions,
+  Platform,
+  type ReturnKeyTypeOptions,
+  StyleSheet,
+  TextInput,
+  type TextInputProps,
+  View,
+} from 'react-native';
 
 import { AppColors } from '../theme/app_theme';
 import { useFormField, type Validator } from './app_form';
-import { AppText } from './app_text';
+import { AppText, themeFontStyle } from './app_text';
 import { appstyle } from './app_text_style';
 import {
   caretAfterEdit,
@@ -26,6 +34,38 @@ export interface CustomTextFieldProps {
   onChanged?: (text: string) => void;
   testID?: string;
   autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
+  /** What autofill and password managers may offer ("current-password", "new-password"…). */
+  autoComplete?: TextInputProps['autoComplete'];
+  /** The input itself, for a form that moves the focus from field to field. */
+  inputRef?: React.Ref<TextInput>;
+  /** The keyboard's action key: "next" inside a form, "done" or "go" on its last field. */
+  returnKeyType?: ReturnKeyTypeOptions;
+  /** The action key (Enter in the browser) was pressed. */
+  onSubmitEditing?: () => void;
+}
+
+// The browser's e-mail input type trims the value it hands over, so an address typed with a blank
+// around it would pass as another one. There the field stays plain text with only the keyboard hint.
+const webEmailHint = Platform.OS === 'web';
+
+/** Sets the browser's keyboard hint on the input element, where the text input offers no prop for it. */
+function useWebInputMode(keyboardType: KeyboardTypeOptions | undefined): React.RefObject<TextInput | null> {
+  const input = useRef<TextInput>(null);
+  const emailHint = webEmailHint && keyboardType === 'email-address';
+  useEffect(() => {
+    const node = input.current as unknown as { setAttribute?: (name: string, value: string) => void } | null;
+    if (emailHint) node?.setAttribute?.('inputmode', 'email');
+  }, [emailHint]);
+  return input;
+}
+
+function mergeRefs<T>(...refs: (React.Ref<T> | undefined)[]): React.RefCallback<T> {
+  return (value) => {
+    for (const ref of refs) {
+      if (typeof ref === 'function') ref(value);
+      else if (ref != null) (ref as React.RefObject<T | null>).current = value;
+    }
+  };
 }
 
 /** The outline colour for a field's state. */
@@ -64,6 +104,12 @@ export function CustomTextField(props: CustomTextFieldProps): React.JSX.Element 
     props.onChanged?.(next.text);
   };
 
+  const inputModeRef = useWebInputMode(props.keyboardType);
+  const [setInput] = useState(() => mergeRefs(inputModeRef, props.inputRef));
+  const errorId = `field-error-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
+  const keyboardType =
+    webEmailHint && props.keyboardType === 'email-address' ? 'default' : (props.keyboardType ?? 'default');
+
   const height = props.height ?? 50;
   return (
     <View
@@ -78,6 +124,7 @@ export function CustomTextField(props: CustomTextFieldProps): React.JSX.Element 
         ]}
       >
         <TextInput
+          ref={setInput}
           testID={props.testID === undefined ? undefined : `${props.testID}-input`}
           style={styles.input}
           value={text}
@@ -89,15 +136,33 @@ export function CustomTextField(props: CustomTextFieldProps): React.JSX.Element 
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           secureTextEntry={props.obscureText}
-          keyboardType={props.keyboardType ?? 'default'}
+          keyboardType={keyboardType}
           placeholder={props.hintText}
           placeholderTextColor={AppColors.inactiveGrey}
           autoCapitalize={props.autoCapitalize ?? 'none'}
           autoCorrect={false}
+          autoComplete={props.autoComplete}
+          returnKeyType={props.returnKeyType}
+          // The next field takes the focus itself; the keyboard stays open on the way there.
+          submitBehavior={props.returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
+          onSubmitEditing={props.onSubmitEditing === undefined ? undefined : () => props.onSubmitEditing?.()}
+          aria-invalid={error !== null}
+          aria-describedby={error === null ? undefined : errorId}
+          // TalkBack has no invalid state for a field; it reads the message as the field's hint.
+          accessibilityHint={Platform.OS === 'android' ? (error ?? undefined) : undefined}
         />
         {props.suffixIcon === undefined ? null : <View style={styles.suffix}>{props.suffixIcon}</View>}
       </View>
-      {error === null ? null : <AppText style={styles.error}>{error}</AppText>}
+      {/* Always there, so that a message appearing in it is a change screen readers announce. */}
+      <View
+        nativeID={errorId}
+        collapsable={false}
+        accessibilityLiveRegion="polite"
+        aria-live="polite"
+        testID={props.testID === undefined ? undefined : `${props.testID}-message`}
+      >
+        {error === null ? null : <AppText style={styles.error}>{error}</AppText>}
+      </View>
     </View>
   );
 }
@@ -115,6 +180,7 @@ const styles = StyleSheet.create({
   input: {
     flex: 1,
     paddingVertical: 8,
+    ...themeFontStyle,
     ...appstyle(16, AppColors.text, 400),
     outlineStyle: 'none',
   } as object,

@@ -3,7 +3,7 @@
  * one showing; each stays for its duration (4 seconds unless told otherwise).
  */
 import React, { useEffect, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 
 import { createListeners } from '../../lib/listeners';
 import { AppColors } from '../theme/app_theme';
@@ -40,7 +40,7 @@ export function currentSnackBarText(): string | null {
   return current?.text ?? null;
 }
 
-export function SnackBarHost(): React.JSX.Element | null {
+export function SnackBarHost(): React.JSX.Element {
   const message = useSyncExternalStore(
     (onChange) => listeners.listen(onChange),
     () => current,
@@ -52,12 +52,19 @@ export function SnackBarHost(): React.JSX.Element | null {
     }, message.durationMs);
     return () => clearTimeout(timer);
   }, [message]);
-  if (message === null) return null;
+  useEffect(() => {
+    // TalkBack reads a message it is told of; the browser reads the live region below.
+    if (message !== null && Platform.OS === 'android')
+      AccessibilityInfo.announceForAccessibility(message.text);
+  }, [message]);
+  // The region stays in place while empty, so that a message appearing in it is announced.
   return (
-    <View style={styles.host} pointerEvents="box-none" testID="snack-bar">
-      <View style={styles.bar}>
-        <AppText style={styles.text}>{message.text}</AppText>
-      </View>
+    <View style={styles.host} pointerEvents="box-none" role="status" aria-live="polite" collapsable={false}>
+      {message === null ? null : (
+        <View style={styles.bar} testID="snack-bar">
+          <AppText style={styles.text}>{message.text}</AppText>
+        </View>
+      )}
     </View>
   );
 }

@@ -3,7 +3,7 @@
  * with the policy link. The line never wraps; what does not fit fades out at the right edge.
  */
 import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { AppText } from '@core/custom/app_text';
@@ -12,6 +12,22 @@ import { navigatorKey } from '@core/navigation/navigator_key';
 import { AppColors } from '@core/theme/app_theme';
 
 import { CheckIcon } from './auth_icons';
+
+/**
+ * The browser's Space for a checkbox. The pressable answers Enter on any role but Space only on
+ * buttons; the page would otherwise scroll. React Native has no key events on Android, where the
+ * screen reader's double tap is the press.
+ */
+function spaceToggles(toggle: () => void): object {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (event: { key: string; preventDefault(): void }) => {
+      if (event.key !== ' ' && event.key !== 'Spacebar') return;
+      event.preventDefault();
+      toggle();
+    },
+  };
+}
 
 export function AgreementCheckbox(props: {
   value: boolean;
@@ -30,6 +46,7 @@ export function AgreementCheckbox(props: {
       hitSlop={4}
       style={styles.target}
       onPress={() => props.onChanged(!value)}
+      {...spaceToggles(() => props.onChanged(!value))}
     >
       <View
         testID="agreement-checkbox-box"

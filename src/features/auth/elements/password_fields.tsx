@@ -3,6 +3,7 @@
  * length rule, and the confirmation in a form of its own that checks it on every redraw.
  */
 import React, { useState } from 'react';
+import type { TextInput } from 'react-native';
 
 import { AppForm } from '@core/custom/app_form';
 import { CustomTextField } from '@core/custom/custom_textfield';
@@ -25,11 +26,19 @@ export function passwordLengthValidator(value: string): string | null {
   return [...value].length >= MIN_PASSWORD_LENGTH ? null : PASSWORD_LENGTH_MESSAGE;
 }
 
+/** How a field of a form hands on to the next one: its input, and its action key's step. */
+export interface FieldChain {
+  inputRef?: React.Ref<TextInput>;
+  onSubmitEditing?: () => void;
+}
+
 /** Lies in the screen's form; its error look follows the outcome of that form's last check. */
-export function PasswordField(props: {
-  controller: TextEditingController;
-  accepted: boolean;
-}): React.JSX.Element {
+export function PasswordField(
+  props: {
+    controller: TextEditingController;
+    accepted: boolean;
+  } & FieldChain,
+): React.JSX.Element {
   const [hidden, setHidden] = useState(true);
   return (
     <CustomTextField
@@ -40,16 +49,22 @@ export function PasswordField(props: {
       validator={passwordLengthValidator}
       height={props.accepted ? undefined : 72}
       fillColor={props.accepted ? undefined : AppColors.white}
+      autoComplete="new-password"
+      inputRef={props.inputRef}
+      returnKeyType="next"
+      onSubmitEditing={props.onSubmitEditing}
       suffixIcon={<EyeButton testID="password-eye" hidden={hidden} onPress={() => setHidden((h) => !h)} />}
     />
   );
 }
 
 /** The confirmation, in a form of its own that validates at every redraw of the screen. */
-export function ConfirmationField(props: {
-  controller: TextEditingController;
-  password: string;
-}): React.JSX.Element {
+export function ConfirmationField(
+  props: {
+    controller: TextEditingController;
+    password: string;
+  } & FieldChain,
+): React.JSX.Element {
   const [hidden, setHidden] = useState(true);
   const confirmation = props.controller.text;
   const matches = confirmation === props.password;
@@ -64,6 +79,10 @@ export function ConfirmationField(props: {
         height={matches ? undefined : 84}
         fillColor={matches ? undefined : AppColors.white}
         borderColor={matches && confirmation !== '' ? AppColors.successGreen : undefined}
+        autoComplete="new-password"
+        inputRef={props.inputRef}
+        returnKeyType="done"
+        onSubmitEditing={props.onSubmitEditing}
         suffixIcon={
           <EyeButton testID="confirmation-eye" hidden={hidden} onPress={() => setHidden((h) => !h)} />
         }

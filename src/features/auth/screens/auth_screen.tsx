@@ -87,6 +87,9 @@ export function AuthScreen(): React.JSX.Element {
           obscureText={false}
           hintText="email"
           keyboardType="email-address"
+          autoComplete="email"
+          returnKeyType="go"
+          onSubmitEditing={onMainButton}
           controller={emailController}
           validator={emailValidator}
           height={emailAccepted ? undefined : 84}

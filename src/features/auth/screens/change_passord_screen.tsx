@@ -3,6 +3,7 @@
  * user in.
  */
 import React, { useRef, useState } from 'react';
+import type { TextInput } from 'react-native';
 
 import { useBloc, useBlocListener } from '@core/bloc/bloc_provider';
 import { useLoginStatus } from '@core/controllers/login_status_provider';
@@ -34,6 +35,7 @@ export function ChangePasswordScreen(props: { email: string; code: number }): Re
   const confirmationController = useRedrawingController();
   const formKey = useRef<AppFormHandle>(null);
   const [passwordAccepted, setPasswordAccepted] = useState(true);
+  const confirmationInput = useRef<TextInput>(null);
 
   const loginStatus = useLoginStatus();
   useBlocListener(registerBloc, (state) => {
@@ -68,9 +70,18 @@ export function ChangePasswordScreen(props: { email: string; code: number }): Re
     <AuthPage title="Вход в аккаунт" testID="change-password-screen">
       <TitleAuthText title="Придумайте пароль" subtitle="Он будет привязан к почту " subtitleBold={email} />
       <AppForm ref={formKey}>
-        <PasswordField controller={passwordController} accepted={passwordAccepted} />
+        <PasswordField
+          controller={passwordController}
+          accepted={passwordAccepted}
+          onSubmitEditing={() => confirmationInput.current?.focus()}
+        />
         <HeightSpacer height={12} />
-        <ConfirmationField controller={confirmationController} password={password} />
+        <ConfirmationField
+          controller={confirmationController}
+          password={password}
+          inputRef={confirmationInput}
+          onSubmitEditing={onChange}
+        />
       </AppForm>
       <HeightSpacer height={16} />
       <CustomButton

@@ -91,6 +91,9 @@ export function LoginScreen(props: { email: string }): React.JSX.Element {
             obscureText={passwordHidden}
             hintText="Пароль"
             keyboardType="default"
+            autoComplete="current-password"
+            returnKeyType="go"
+            onSubmitEditing={onSignIn}
             controller={passwordController}
             validator={() => (accepted.current ? null : WRONG_PASSWORD_MESSAGE)}
             height={passwordAccepted ? undefined : 84}

@@ -59,7 +59,14 @@ function CodeField(props: {
   };
 
   return (
-    <Pressable style={styles.cells} onPress={() => input.current?.focus()} testID="code-cells">
+    // The cells only lead a tap to the input; screen readers and the Tab key meet the input itself.
+    <Pressable
+      style={styles.cells}
+      onPress={() => input.current?.focus()}
+      accessible={false}
+      tabIndex={-1}
+      testID="code-cells"
+    >
       {Array.from({ length: CODE_LENGTH }, (_, index) => {
         const digit = text[index];
         return (

@@ -3,6 +3,7 @@
  * once; there is no confirmation step.
  */
 import React, { useRef, useState } from 'react';
+import type { TextInput } from 'react-native';
 
 import { useBloc, useBlocListener } from '@core/bloc/bloc_provider';
 import { useLoginStatus } from '@core/controllers/login_status_provider';
@@ -44,6 +45,9 @@ export function RegisterScreen(props: { email: string }): React.JSX.Element {
   const confirmationController = useRedrawingController();
   const formKey = useRef<AppFormHandle>(null);
   const [passwordAccepted, setPasswordAccepted] = useState(true);
+  const phoneInput = useRef<TextInput>(null);
+  const passwordInput = useRef<TextInput>(null);
+  const confirmationInput = useRef<TextInput>(null);
   const [agreed, setAgreed] = useState(false);
   const [agreementError, setAgreementError] = useState(false);
 
@@ -112,6 +116,8 @@ export function RegisterScreen(props: { email: string }): React.JSX.Element {
           hintText="Имя"
           autoCapitalize="words"
           controller={nameController}
+          returnKeyType="next"
+          onSubmitEditing={() => phoneInput.current?.focus()}
           suffixIcon={
             name === '' ? undefined : (
               <ClearButton testID="name-clear" onPress={() => nameController.clear()} />
@@ -126,6 +132,9 @@ export function RegisterScreen(props: { email: string }): React.JSX.Element {
           keyboardType="number-pad"
           controller={phoneController}
           inputFormatters={[phoneMaskFormatter]}
+          inputRef={phoneInput}
+          returnKeyType="next"
+          onSubmitEditing={() => passwordInput.current?.focus()}
           suffixIcon={
             phone === '' ? undefined : (
               <ClearButton testID="phone-clear" onPress={() => phoneController.clear()} />
@@ -133,9 +142,19 @@ export function RegisterScreen(props: { email: string }): React.JSX.Element {
           }
         />
         <HeightSpacer height={12} />
-        <PasswordField controller={passwordController} accepted={passwordAccepted} />
+        <PasswordField
+          controller={passwordController}
+          accepted={passwordAccepted}
+          inputRef={passwordInput}
+          onSubmitEditing={() => confirmationInput.current?.focus()}
+        />
         <HeightSpacer height={12} />
-        <ConfirmationField controller={confirmationController} password={password} />
+        <ConfirmationField
+          controller={confirmationController}
+          password={password}
+          inputRef={confirmationInput}
+          onSubmitEditing={onCreate}
+        />
       </AppForm>
       <HeightSpacer height={16} />
       <CustomButton

@@ -118,8 +118,12 @@ describe('the account flows with the keyboard alone', () => {
     await tabTo(page, 'forget-password-submit');
     await page.keyboard.press('Enter');
     await page.getByText('Введите код', { exact: true }).waitFor();
-    // The code field has the focus on arrival.
+    // The code field has the focus on arrival, and its row of cells shows it.
     expect(await focused(page)).toBe('code-input');
+    const ring = await page
+      .getByTestId('code-cells')
+      .evaluate((row) => [getComputedStyle(row).outlineStyle, getComputedStyle(row).outlineWidth]);
+    expect(ring).toEqual(['solid', '2px']);
     await page.keyboard.type(stack.outbox.latestCodeFor(stack.demo.email)!);
     await page.getByTestId('change-password-screen').waitFor();
     await tabTo(page, 'password-field-input');
@@ -218,8 +222,14 @@ describe('the account flows with the keyboard alone', () => {
 describe('the account forms as the browser reads them', () => {
   const journey = journeyPerTest();
 
-  it('is a Russian page', async () => {
+  it("is a Russian page, and names the service's pages in Russian too", async () => {
     expect(await journey.page.evaluate(() => document.documentElement.lang)).toBe('ru');
+    await journey.page.locator('iframe').first().waitFor({ state: 'attached' });
+    const frames = await journey.page
+      .locator('iframe')
+      .evaluateAll((all) => all.map((f) => f.getAttribute('title')));
+    expect(frames.length).toBeGreaterThan(0);
+    expect(new Set(frames)).toEqual(new Set(['Страница сервиса']));
   });
 
   it.each([

@@ -401,7 +401,8 @@ function IframeView(props: WebViewProps): React.JSX.Element {
     <View style={styles.container}>
       {React.createElement('iframe', {
         ref: frameRef,
-        title: 'web-page',
+        // What a screen reader calls the frame; the page's own title is read inside it.
+        title: 'Страница сервиса',
         'data-testid': props.testID,
         style: { border: 'none', flexGrow: 1, width: '100%', height: '100%', display: 'block' },
       })}

@@ -3,7 +3,7 @@
  * it; a new code can be requested once the 30-second countdown has run out.
  */
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { useBloc, useBlocListener } from '@core/bloc/bloc_provider';
 import { AppText } from '@core/custom/app_text';
@@ -44,6 +44,7 @@ function CodeField(props: {
   const { controller, onCompleted } = props;
   const input = useRef<TextInput>(null);
   const [text, setText] = useState(controller.text);
+  const [focused, setFocused] = useState(false);
 
   useEffect(() => controller.listen(() => setText(controller.text)), [controller]);
 
@@ -61,7 +62,7 @@ function CodeField(props: {
   return (
     // The cells only lead a tap to the input; screen readers and the Tab key meet the input itself.
     <Pressable
-      style={styles.cells}
+      style={[styles.cells, focused && webFocusRing]}
       onPress={() => input.current?.focus()}
       accessible={false}
       tabIndex={-1}
@@ -85,6 +86,8 @@ function CodeField(props: {
         style={styles.hiddenInput}
         value={text}
         onChangeText={onChangeText}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         keyboardType="number-pad"
         maxLength={CODE_LENGTH}
         autoFocus
@@ -191,6 +194,18 @@ export function VerifyCodeScreen(props: { email: string }): React.JSX.Element {
     </AuthPage>
   );
 }
+
+// The input itself is invisible, so in the browser the row of cells shows where the keyboard is.
+const webFocusRing =
+  Platform.OS === 'web'
+    ? ({
+        outlineStyle: 'solid',
+        outlineWidth: 2,
+        outlineColor: AppColors.text,
+        outlineOffset: 4,
+        borderRadius: 14,
+      } as object)
+    : null;
 
 const styles = StyleSheet.create({
   top: { flexGrow: 1, justifyContent: 'center' },

@@ -14,12 +14,16 @@ import { AppBarIconButton, WebPageAppBar } from '../features/matches/elements/we
 
 export const RETRY_TEXT = 'Повторить';
 
-/** Which app bar the page has: the white one of the account screens, or the brand one of the web pages. */
+/**
+ * Which app bar the page has: the white one of the account screens, the brand one of the web
+ * pages, or none (the main screen, at the bottom of the stack, has none of its own).
+ */
 export type PageFrameLook =
-  { kind: 'account'; title?: string; elevated?: boolean } | { kind: 'web'; title: string };
+  { kind: 'account'; title?: string; elevated?: boolean } | { kind: 'web'; title: string } | { kind: 'bare' };
 
-function FrameAppBar(props: { look: PageFrameLook }): React.JSX.Element {
+function FrameAppBar(props: { look: PageFrameLook }): React.JSX.Element | null {
   const look = props.look;
+  if (look.kind === 'bare') return null;
   if (look.kind === 'account') return <AuthAppBar title={look.title} elevated={look.elevated} />;
   const canGoBack = navigatorKey.current?.canGoBack() ?? false;
   return (

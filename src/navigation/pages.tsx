@@ -6,7 +6,6 @@
 import React, { useEffect } from 'react';
 
 import type { RouteName, RouteParams } from '../core/navigation/routes';
-import { MainScreen } from '../features/main/screens/main';
 import { webPageProfiles } from '../features/matches/logic/web_page_profiles';
 import { SplasshScreen } from '../features/splash/splash_screen';
 import { lazyPage } from './lazy_page';
@@ -57,14 +56,27 @@ export const lazyPages = {
   ),
 };
 
+/** The main screen's code is a bundle of its own too, fetched while the splash shows. */
+export const mainScreen = lazyPage('MainScreen', { kind: 'bare' }, async () => {
+  return (await import('../features/main/screens/main')).MainScreen;
+});
+
+function SplashPage(): React.JSX.Element {
+  useEffect(() => {
+    void mainScreen.prefetch();
+  }, []);
+  return <SplasshScreen />;
+}
+
 /** The main screen; once it is up, the code of every page reachable from it is fetched while idle. */
 function MainPage(props: ScreenProps<'MainScreen'>): React.JSX.Element {
+  const MainScreen = mainScreen;
   useEffect(() => prefetchWhenIdle(Object.values(lazyPages).map((page) => page.prefetch)), []);
   return <MainScreen {...props} />;
 }
 
 export const pageComponents: { [K in RouteName]: React.ComponentType<ScreenProps<K>> } = {
-  SplasshScreen,
+  SplasshScreen: SplashPage,
   MainScreen: MainPage,
   ...lazyPages,
 };

@@ -31,20 +31,20 @@
  *
  *   npm run bench:web [-- --rounds 5 --lighthouse-runs 5 --only storage,client,offline,lighthouse]
  */
-import { execFile, execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { homedir, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { parseArgs, promisify } from 'node:util';
+import { parseArgs } from 'node:util';
 
 import { build } from 'esbuild';
 import { type BrowserContext, chromium } from 'playwright-core';
 
 import { createDevStack } from '../devstack/server';
 import { findChromium } from '../e2e/browser';
-import { ensureWebBuild, exportWeb, precompress, projectRoot } from '../scripts/web_build';
+import { ensureWebBuild, projectRoot } from '../scripts/web_build';
+import { floorBuild, LIGHTHOUSE, lighthouse, type LighthouseRun } from './web/lighthouse';
 
 // Not strict: `npm run bench` hands every benchmark the same options.
 const { values } = parseArgs({
@@ -59,7 +59,6 @@ const rounds = Number(values.rounds);
 const lighthouseRuns = Number(values['lighthouse-runs']);
 const sections = new Set(String(values.only).split(','));
 const PUTS = 300;
-const LIGHTHOUSE = '12.2.3';
 
 const executablePath = findChromium();
 if (executablePath === null) {
@@ -391,74 +390,6 @@ async function client(url: string): Promise<void> {
   );
 }
 
-/** Lighthouse, installed once into a cache folder of its own. */
-function lighthouseCli(): string {
-  const folder = join(
-    process.env.XDG_CACHE_HOME ?? join(homedir(), '.cache'),
-    'zelvia-bench',
-    `lighthouse-${LIGHTHOUSE}`,
-  );
-  const cli = join(folder, 'node_modules', 'lighthouse', 'cli', 'index.js');
-  if (!existsSync(cli)) {
-    console.log(`Installing lighthouse@${LIGHTHOUSE} into ${folder}…`);
-    mkdirSync(folder, { recursive: true });
-    execFileSync(
-      'npm',
-      ['install', '--prefix', folder, '--no-save', '--no-audit', '--no-fund', `lighthouse@${LIGHTHOUSE}`],
-      { stdio: ['ignore', 'inherit', 'inherit'] },
-    );
-  }
-  return cli;
-}
-
-interface LighthouseReport {
-  categories: { performance: { score: number } };
-  audits: Record<string, { numericValue?: number }>;
-}
-
-interface LighthouseRun {
-  score: number;
-  tbt: number;
-  lcp: number;
-}
-
-/** One Lighthouse run of `url`'s start page. */
-async function lighthouse(url: string): Promise<LighthouseRun> {
-  const cli = lighthouseCli();
-  // Asynchronous: the stack serving the page runs in this process.
-  const { stdout: out } = await promisify(execFile)(
-    process.execPath,
-    [
-      cli,
-      `${url}/`,
-      '--quiet',
-      '--only-categories=performance',
-      '--output=json',
-      '--output-path=stdout',
-      // Chromium refuses its sandbox to root, as Playwright knows and Lighthouse's launcher does not.
-      `--chrome-flags=--headless=new --disable-gpu --no-first-run${process.getuid?.() === 0 ? ' --no-sandbox' : ''}`,
-    ],
-    { env: { ...process.env, CHROME_PATH: executablePath! }, maxBuffer: 64 * 1024 * 1024 },
-  );
-  const report = JSON.parse(out) as LighthouseReport;
-  return {
-    score: report.categories.performance.score,
-    tbt: report.audits['total-blocking-time']!.numericValue!,
-    lcp: report.audits['largest-contentful-paint']!.numericValue!,
-  };
-}
-
-/**
- * The bare page of the framework stack, exported and compressed as the client is, in a folder of
- * its own that the caller removes.
- */
-function floorBuild(): string {
-  const out = mkdtempSync(join(tmpdir(), 'bench-floor-'));
-  exportWeb(join(projectRoot, 'bench', 'web', 'floor'), out);
-  precompress(out);
-  return out;
-}
-
 async function lighthouseRows(url: string): Promise<void> {
   const floorRoot = floorBuild();
   const floorStack = await createDevStack({ port: 0, dbPath: ':memory:', webRoot: floorRoot });
@@ -468,11 +399,11 @@ async function lighthouseRows(url: string): Promise<void> {
     // Each round runs both pages, the one first that went second the round before.
     for (let round = 0; round < lighthouseRuns; round++) {
       if (round % 2 === 0) {
-        client.push(await lighthouse(url));
-        floor.push(await lighthouse(floorStack.url));
+        client.push(await lighthouse(url, executablePath!));
+        floor.push(await lighthouse(floorStack.url, executablePath!));
       } else {
-        floor.push(await lighthouse(floorStack.url));
-        client.push(await lighthouse(url));
+        floor.push(await lighthouse(floorStack.url, executablePath!));
+        client.push(await lighthouse(url, executablePath!));
       }
     }
   } finally {

@@ -5,50 +5,60 @@
  *
  *   put 100       awaited box puts/s in a box of 100 keys / IndexedDB puts/s, one transaction each  ≥ 2
  *   put 10,000    the same in a box of 10,000 keys                                                    ≥ 2
- *   put flatness  box puts/s at 100 keys / at 10,000 keys                                             ≤ 1.5
+ *   put flatness  box puts/s at 100 keys / at 10,000 keys (printed; the compactions it pays for are
+ *                 held to their floor in "compact/floor")
  *   flat, new keys the same for keys new to the box, where no compaction runs                        ≤ 1.5
  *   compact 100   one compaction of the 100-key box, in awaited puts of that box (what flatness pays)
  *   compact floor the browser's own file calls of that compaction alone, in the same puts
+ *   compact/floor one compaction of the 100-key box / its floor, in the same round                    ≤ 1.5
  *   open 10,000   opening a box of 10,000 keys / IndexedDB getAll of the same records                 ≤ 1
- *   JS on wire    bytes of JavaScript sent for the first load, and their share of the decoded size    ≤ 350 KB
+ *   JS on wire    bytes of JavaScript sent for the first load (asked for before the four tabs show),
+ *                 and their share of the decoded size                                              ≤ 300 KB
  *   splash paint  navigation to the first frame with the splash's logo (the page's boot splash or the
  *                 splash page), and its ratio to a plain server page
  *   splash→tabs   end of the splash (its one-second wait) to the frame with the four tabs             ≤ 150 ms
+ *   page offline  the stack stopped after the main screen is up: each lazy page opened shows its
+ *                 frame with the message (asserted, not timed; pages that did / pages opened)      = 1
  *   lighthouse    Lighthouse 12 mobile performance score of the start page; total blocking time     ≥ 0.9; ≤ 200 ms
+ *   TBT ÷ floor   the start page's blocking time / the floor page's, in the same round              ≤ 2
  *   floor         the same for a bare page of the client's framework stack (one screen of the
  *                 native stack with a line of text), built and served alike: what the stack alone costs
  *
+ * Lighthouse rounds alternate the start page and the floor page, so both see the same load of the
+ * machine; a round's ratio is the one figure that the load of other work on the machine moves least.
+ *
  * Lighthouse is installed on first use into a cache folder of its own (not a dependency).
  *
- *   npm run bench:web [-- --rounds 5 --lighthouse-runs 3]
+ *   npm run bench:web [-- --rounds 5 --lighthouse-runs 5 --only storage,client,offline,lighthouse]
  */
-import { execFile, execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { homedir, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { parseArgs, promisify } from 'node:util';
+import { parseArgs } from 'node:util';
 
 import { build } from 'esbuild';
 import { type BrowserContext, chromium } from 'playwright-core';
 
 import { createDevStack } from '../devstack/server';
 import { findChromium } from '../e2e/browser';
-import { ensureWebBuild, exportWeb, precompress, projectRoot } from '../scripts/web_build';
+import { ensureWebBuild, projectRoot } from '../scripts/web_build';
+import { floorBuild, LIGHTHOUSE, lighthouse, type LighthouseRun } from './web/lighthouse';
 
 // Not strict: `npm run bench` hands every benchmark the same options.
 const { values } = parseArgs({
   options: {
     rounds: { type: 'string', default: '5' },
-    'lighthouse-runs': { type: 'string', default: '3' },
+    'lighthouse-runs': { type: 'string', default: '5' },
+    only: { type: 'string', default: 'storage,client,offline,lighthouse' },
   },
   strict: false,
 });
 const rounds = Number(values.rounds);
 const lighthouseRuns = Number(values['lighthouse-runs']);
+const sections = new Set(String(values.only).split(','));
 const PUTS = 300;
-const LIGHTHOUSE = '12.2.3';
 
 const executablePath = findChromium();
 if (executablePath === null) {
@@ -196,8 +206,9 @@ async function storage(): Promise<void> {
         name: 'put flatness',
         values: boxRate[100]!.map((r, i) => r / boxRate[10000]![i]!),
         unit: 'x',
-        target: '≤ 1.5',
-        meets: (m) => m <= 1.5 && m >= 1 / 1.5,
+        target: '',
+        meets: () => true,
+        note: 'held through compact/floor',
       },
       {
         name: 'flat, new keys',
@@ -223,6 +234,14 @@ async function storage(): Promise<void> {
         target: '',
         meets: () => true,
         note: `the browser's own calls of that compaction, back to back in a worker; ${median(floorMs).toFixed(1)} ms`,
+      },
+      {
+        name: 'compact/floor',
+        values: compactionMs.map((ms, i) => ms / floorMs[i]!),
+        unit: 'x',
+        target: '≤ 1.5',
+        meets: (m) => m <= 1.5,
+        note: 'one compaction of the 100-key box / its file calls back to back',
       },
       { name: 'open 10,000', values: open, unit: 'x', target: '≤ 1', meets: (m) => m <= 1 },
     );
@@ -273,14 +292,16 @@ const INSTRUMENT = `
 
 async function firstLoad(context: BrowserContext, url: string): Promise<FirstLoad> {
   const page = await context.newPage();
-  const scripts: Promise<[number, number]>[] = [];
+  // When each script was asked for, so the pages' code fetched in the background after the first
+  // screen is not counted as part of the first load.
+  const scripts: Promise<[number, number, number]>[] = [];
   page.on('requestfinished', (request) => {
     if (request.resourceType() !== 'script') return;
     scripts.push(
       (async () => {
         const response = await request.response();
         const sizes = await request.sizes();
-        return [sizes.responseBodySize, (await response!.body()).length];
+        return [request.timing().startTime, sizes.responseBodySize, (await response!.body()).length];
       })(),
     );
   });
@@ -295,11 +316,12 @@ async function firstLoad(context: BrowserContext, url: string): Promise<FirstLoa
   );
   await page.waitForLoadState('networkidle');
   const marks = await page.evaluate(() => (window as unknown as { marks: Record<string, number> }).marks);
-  const sizes = await Promise.all(scripts);
+  const tabsAt = (await page.evaluate(() => performance.timeOrigin)) + marks.tabs!;
+  const sizes = (await Promise.all(scripts)).filter(([startedAt]) => startedAt <= tabsAt);
   await page.close();
   return {
-    wire: sizes.reduce((a, [w]) => a + w, 0),
-    decoded: sizes.reduce((a, [, d]) => a + d, 0),
+    wire: sizes.reduce((a, [, w]) => a + w, 0),
+    decoded: sizes.reduce((a, [, , d]) => a + d, 0),
     splash: marks.splash!,
     splashToTabs: marks.tabs! - marks.splashEnd!,
   };
@@ -346,8 +368,8 @@ async function client(url: string): Promise<void> {
       name: 'JS on wire',
       values: wire,
       unit: 'KB',
-      target: '≤ 350 KB',
-      meets: (m) => m <= 350 * 1024,
+      target: '≤ 300 KB',
+      meets: (m) => m <= 300 * 1024,
       note: `${((median(wire) / median(loads.map((l) => l.decoded))) * 100).toFixed(0)}% of ${(median(loads.map((l) => l.decoded)) / 1024).toFixed(0)} KB decoded`,
     },
     {
@@ -368,124 +390,138 @@ async function client(url: string): Promise<void> {
   );
 }
 
-/** Lighthouse, installed once into a cache folder of its own. */
-function lighthouseCli(): string {
-  const folder = join(
-    process.env.XDG_CACHE_HOME ?? join(homedir(), '.cache'),
-    'zelvia-bench',
-    `lighthouse-${LIGHTHOUSE}`,
-  );
-  const cli = join(folder, 'node_modules', 'lighthouse', 'cli', 'index.js');
-  if (!existsSync(cli)) {
-    console.log(`Installing lighthouse@${LIGHTHOUSE} into ${folder}…`);
-    mkdirSync(folder, { recursive: true });
-    execFileSync(
-      'npm',
-      ['install', '--prefix', folder, '--no-save', '--no-audit', '--no-fund', `lighthouse@${LIGHTHOUSE}`],
-      { stdio: ['ignore', 'inherit', 'inherit'] },
-    );
-  }
-  return cli;
-}
-
-interface LighthouseReport {
-  categories: { performance: { score: number } };
-  audits: Record<string, { numericValue?: number }>;
-}
-
-interface LighthouseFigures {
-  scores: number[];
-  tbt: number[];
-  lcp: number[];
-}
-
-async function lighthouse(url: string): Promise<LighthouseFigures> {
-  const cli = lighthouseCli();
-  const scores: number[] = [];
-  const tbt: number[] = [];
-  const lcp: number[] = [];
-  for (let run = 0; run < lighthouseRuns; run++) {
-    // Asynchronous: the stack serving the page runs in this process.
-    const { stdout: out } = await promisify(execFile)(
-      process.execPath,
-      [
-        cli,
-        `${url}/`,
-        '--quiet',
-        '--only-categories=performance',
-        '--output=json',
-        '--output-path=stdout',
-        // Chromium refuses its sandbox to root, as Playwright knows and Lighthouse's launcher does not.
-        `--chrome-flags=--headless=new --disable-gpu --no-first-run${process.getuid?.() === 0 ? ' --no-sandbox' : ''}`,
-      ],
-      { env: { ...process.env, CHROME_PATH: executablePath! }, maxBuffer: 64 * 1024 * 1024 },
-    );
-    const report = JSON.parse(out) as LighthouseReport;
-    scores.push(report.categories.performance.score);
-    tbt.push(report.audits['total-blocking-time']!.numericValue!);
-    lcp.push(report.audits['largest-contentful-paint']!.numericValue!);
-  }
-  return { scores, tbt, lcp };
-}
-
-/**
- * The bare page of the framework stack, exported and compressed as the client is, in a folder of
- * its own that the caller removes.
- */
-function floorBuild(): string {
-  const out = mkdtempSync(join(tmpdir(), 'bench-floor-'));
-  exportWeb(join(projectRoot, 'bench', 'web', 'floor'), out);
-  precompress(out);
-  return out;
-}
-
 async function lighthouseRows(url: string): Promise<void> {
-  const client = await lighthouse(url);
   const floorRoot = floorBuild();
   const floorStack = await createDevStack({ port: 0, dbPath: ':memory:', webRoot: floorRoot });
-  let floor: LighthouseFigures;
+  const client: LighthouseRun[] = [];
+  const floor: LighthouseRun[] = [];
   try {
-    floor = await lighthouse(floorStack.url);
+    // Each round runs both pages, the one first that went second the round before.
+    for (let round = 0; round < lighthouseRuns; round++) {
+      if (round % 2 === 0) {
+        client.push(await lighthouse(url, executablePath!));
+        floor.push(await lighthouse(floorStack.url, executablePath!));
+      } else {
+        floor.push(await lighthouse(floorStack.url, executablePath!));
+        client.push(await lighthouse(url, executablePath!));
+      }
+    }
   } finally {
     await floorStack.close();
     rmSync(floorRoot, { recursive: true, force: true });
   }
+  const of = (runs: LighthouseRun[], key: keyof LighthouseRun): number[] => runs.map((r) => r[key]);
+  // A round whose floor blocked for no time at all would divide by zero; such a round counts 1 ms.
+  const ratios = client.map((r, i) => r.tbt / Math.max(1, floor[i]!.tbt));
   rows.push(
     {
       name: 'lighthouse',
-      values: client.scores,
+      values: of(client, 'score'),
       unit: '',
       target: '≥ 0.9',
       meets: (m) => m >= 0.9,
-      note: `mobile, ${LIGHTHOUSE}; LCP ${median(client.lcp).toFixed(0)} ms`,
+      note: `mobile, ${LIGHTHOUSE}; LCP ${median(of(client, 'lcp')).toFixed(0)} ms`,
     },
     {
       name: 'lighthouse TBT',
-      values: client.tbt,
+      values: of(client, 'tbt'),
       unit: 'ms',
       target: '≤ 200 ms',
       meets: (m) => m <= 200,
-      note: `${(median(client.tbt) / median(floor.tbt)).toFixed(2)}x the floor's`,
+    },
+    {
+      name: 'TBT ÷ floor',
+      values: ratios,
+      unit: 'x',
+      target: '≤ 2',
+      meets: (m) => m <= 2,
+      note: 'per round, start page and floor page alternating; aim 1.5',
     },
     {
       name: 'floor',
-      values: floor.scores,
+      values: of(floor, 'score'),
       unit: '',
       target: '',
       meets: () => true,
-      note: `the framework stack alone; LCP ${median(floor.lcp).toFixed(0)} ms`,
+      note: `the framework stack alone; LCP ${median(of(floor, 'lcp')).toFixed(0)} ms`,
     },
-    { name: 'floor TBT', values: floor.tbt, unit: 'ms', target: '', meets: () => true },
+    { name: 'floor TBT', values: of(floor, 'tbt'), unit: 'ms', target: '', meets: () => true },
   );
+}
+
+/** The signed-out profile's entries that open a page whose code loads on demand, with the frame's title. */
+const LAZY_ENTRIES = [
+  { entry: 'Войти в личный кабинет', title: 'Авторизация' },
+  { entry: 'Политика конфиденциальности', title: null },
+  { entry: 'Условия оплаты', title: null },
+  { entry: 'Контакты службы поддержки', title: 'Контакты службы поддержки' },
+];
+
+/** Chunks of the pages that load on demand (the main screen's and the shared ones excepted). */
+const PAGE_CHUNK = /\/_expo\/static\/js\/web\/(?!index-|main-|__|file_system_worker-)[a-z_]+-[0-9a-f]+\.js$/;
+
+/**
+ * The stack stopped once the main screen is up, before any page's code has come (the background
+ * fetch is held until then): each page opened must show its frame and message. Asserted, not timed.
+ */
+async function pageCodeOffline(webRoot: string): Promise<void> {
+  const stack = await createDevStack({ port: 0, dbPath: ':memory:', webRoot });
+  const profile = mkdtempSync(join(tmpdir(), 'bench-web-'));
+  const context = await launch(profile);
+  let running = true;
+  const shown: string[] = [];
+  try {
+    let stopped = (): void => {};
+    const down = new Promise<void>((resolve) => (stopped = resolve));
+    await context.route(PAGE_CHUNK, async (route) => {
+      await down;
+      await route.continue().catch(() => undefined);
+    });
+    const page = await context.newPage();
+    await page.setViewportSize({ width: 390, height: 800 });
+    await page.goto(`${stack.url}/`);
+    await page.getByTestId('main-screen').waitFor({ timeout: 30_000 });
+    await stack.close();
+    running = false;
+    stopped();
+    await page.getByRole('tab', { name: 'Профиль' }).click();
+    for (const { entry, title } of LAZY_ENTRIES) {
+      await page.getByText(entry, { exact: true }).click();
+      const frame = page.getByTestId('page-load-failed');
+      try {
+        await frame.getByRole('button', { name: 'Повторить' }).waitFor({ timeout: 10_000 });
+        if (title !== null) await frame.getByText(title, { exact: true }).waitFor({ timeout: 1000 });
+        await frame.getByTestId('app-bar-back').click();
+        shown.push(entry);
+      } catch {
+        console.error(`"${entry}" showed no frame with the stack stopped`);
+        await page.goBack().catch(() => undefined);
+      }
+      await page.getByText(entry, { exact: true }).waitFor({ timeout: 10_000 });
+    }
+  } finally {
+    await context.close();
+    if (running) await stack.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+  rows.push({
+    name: 'page offline',
+    values: [shown.length / LAZY_ENTRIES.length],
+    unit: '',
+    target: '= 1',
+    meets: (m) => m === 1,
+    note: `${shown.length} of ${LAZY_ENTRIES.length} pages showed their frame and message`,
+  });
 }
 
 async function main(): Promise<void> {
   const webRoot = ensureWebBuild();
   const stack = await createDevStack({ port: 0, dbPath: ':memory:', webRoot });
   try {
-    await storage();
-    await client(stack.url);
-    if (lighthouseRuns > 0) await lighthouseRows(stack.url);
+    if (sections.has('storage')) await storage();
+    if (sections.has('client')) await client(stack.url);
+    if (sections.has('offline')) await pageCodeOffline(webRoot);
+    if (sections.has('lighthouse') && lighthouseRuns > 0) await lighthouseRows(stack.url);
   } finally {
     await stack.close();
   }

@@ -20,6 +20,7 @@ import type { Migration } from './db/migrations';
 import { ensureDemoAccount, seedIfEmpty } from './db/seed';
 import { Outbox } from './outbox';
 import { stackPlugins } from './plugins';
+import { isClientPageAddress, registerCompression } from './static_files';
 
 export interface DevStackOptions {
   /** 0 picks a free port. Default 8080. */
@@ -382,6 +383,7 @@ export async function createDevStack(options: DevStackOptions = {}): Promise<Dev
     }
   });
 
+  await registerCompression(app);
   await app.register(async (scope) => registerApi(scope, context), { prefix: '/api' });
   await app.register(async (scope) => registerConsole(scope, context));
   for (const plugin of [...stackPlugins, ...(options.plugins ?? [])]) {
@@ -417,12 +419,13 @@ export async function createDevStack(options: DevStackOptions = {}): Promise<Dev
     });
   }
 
-  // The client routes its own pages, so unknown page addresses get its start page.
+  // The client routes its own pages, so unknown page addresses get its start page; missing files do not.
   app.setNotFoundHandler(async (request, reply) => {
     if (
       webRoot !== undefined &&
       (request.method === 'GET' || request.method === 'HEAD') &&
-      !isReserved(routerPath(request.url))
+      !isReserved(routerPath(request.url)) &&
+      isClientPageAddress(routerPath(request.url))
     ) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }

@@ -1,6 +1,14 @@
 import { openAccountEntry } from './account_steps';
 import { type Journey, startJourney } from './harness';
 
+async function until(done: () => boolean, timeoutMs = 15000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!done()) {
+    if (Date.now() > end) throw new Error('Timed out');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 describe('loading the client', () => {
   let journey: Journey;
   beforeAll(async () => {
@@ -10,7 +18,7 @@ describe('loading the client', () => {
     await journey.close();
   });
 
-  it('fetches the account screens only when one is first opened, compressed, and keeps its scripts cached', async () => {
+  it("fetches the pages' code only once the main screen is up, in the background, compressed and kept cached", async () => {
     const { page, stack } = journey;
     const scripts: { url: string; encoding: string | undefined; cache: string | undefined }[] = [];
     page.on('response', (response) => {
@@ -22,23 +30,35 @@ describe('loading the client', () => {
         cache: headers['cache-control'],
       });
     });
+    // Whether the main screen was on the page when each page's code was asked for.
+    const askedWithMainScreen: boolean[] = [];
+    await page.route(
+      /\/(auth_screen|login_screen|privacy_pdf_screen|contacts)-[0-9a-f]+\.js$/,
+      async (route) => {
+        askedWithMainScreen.push(
+          await page.evaluate(() => document.querySelector('[data-testid="main-screen"]') !== null),
+        );
+        await route.continue();
+      },
+    );
     await page.goto(`${stack.url}/`);
     await page.getByTestId('main-screen').waitFor({ timeout: 15000 });
-    await page.waitForLoadState('networkidle');
     const named = (prefix: string) => scripts.filter((s) => s.url.split('/').pop()!.startsWith(prefix));
+    await until(() => named('contacts-').length === 1);
     expect(named('index-')).toHaveLength(1);
     // The box files' worker, built beside the bundle: without it the boxes run on the slow port.
     expect(named('file_system_worker-')).toHaveLength(1);
-    expect(named('auth_screen-')).toHaveLength(0);
-    expect(named('pdf-')).toHaveLength(0);
+    expect(named('auth_screen-')).toHaveLength(1);
+    expect(named('login_screen-')).toHaveLength(1);
+    expect(askedWithMainScreen).toEqual([true, true, true, true]);
     for (const s of scripts) {
       expect(s.encoding).toBe('br');
       expect(s.cache).toBe('public, max-age=31536000, immutable');
     }
 
+    // Already here, the account entry screen is not fetched again.
     await openAccountEntry(page);
     expect(named('auth_screen-')).toHaveLength(1);
-    expect(named('login_screen-')).toHaveLength(0);
   });
 
   it('paints the logo on the brand colour before the bundle has run, then leaves the page to the client', async () => {

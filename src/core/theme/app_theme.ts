@@ -1,5 +1,5 @@
 /** The client's colours and theme values, shared by every native screen. */
-import { argbFromHex, Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
+import { colorScheme } from './color_scheme';
 
 export const AppColors = {
   brand: '#312873',
@@ -18,37 +18,11 @@ export const AppColors = {
  * The seed of the colour scheme. Controls that set no colour of their own take the scheme's
  * primary, which the tonal-spot method derives from this seed; the brand colour keeps the
  * client's look in one family. App bars, the splash and buttons name the brand colour itself.
+ * The scheme itself is written at build time (`npm run theme`), so the library stays out of the bundle.
  */
 export const seedColor = AppColors.brand;
 
-/** The light Material 3 scheme, made from a seed by the tonal-spot method at standard contrast. */
-export function colorSchemeFromSeed(seed: string): {
-  primary: string;
-  onPrimary: string;
-  primaryContainer: string;
-  onPrimaryContainer: string;
-  secondary: string;
-  surface: string;
-  onSurface: string;
-  outline: string;
-  error: string;
-} {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), false, 0);
-  const hex = (argb: number): string => hexFromArgb(argb).toUpperCase();
-  return {
-    primary: hex(scheme.primary),
-    onPrimary: hex(scheme.onPrimary),
-    primaryContainer: hex(scheme.primaryContainer),
-    onPrimaryContainer: hex(scheme.onPrimaryContainer),
-    secondary: hex(scheme.secondary),
-    surface: hex(scheme.surface),
-    onSurface: hex(scheme.onSurface),
-    outline: hex(scheme.outline),
-    error: hex(scheme.error),
-  };
-}
-
-export const colorScheme = colorSchemeFromSeed(seedColor);
+export { colorScheme };
 
 export const appTheme = {
   fontFamily: 'SF Pro Display',

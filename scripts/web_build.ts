@@ -8,7 +8,7 @@ import { join, relative } from 'node:path';
 
 import { withBootSplash } from './boot_splash';
 import { withPageLanguage } from './page_language';
-import { iconFile, ROBOTS_TXT, withPageMeta } from './web_files';
+import { faviconFile, ROBOTS_TXT, withPageMeta } from './web_files';
 
 export const projectRoot = join(__dirname, '..');
 export const webRoot = join(projectRoot, 'dist', 'web');
@@ -25,6 +25,7 @@ const inputs = [
   'scripts/boot_splash.ts',
   'scripts/page_language.ts',
   'scripts/web_files.ts',
+  'tools/draw_notification_icons.ts',
 ];
 
 function newestChange(path: string): number {
@@ -75,11 +76,7 @@ export function ensureWebBuild(options: { force?: boolean } = {}): string {
   const page = join(staging, 'index.html');
   const logo = readFileSync(join(projectRoot, 'assets', 'images', 'svg', 'app_logo.svg'), 'utf8');
   writeFileSync(page, withPageLanguage(withPageMeta(withBootSplash(readFileSync(page, 'utf8'), logo))));
-  const icons = join(projectRoot, 'assets', 'images', 'notification');
-  writeFileSync(
-    join(staging, 'favicon.ico'),
-    iconFile(['xhdpi', 'xxxhdpi'].map((d) => readFileSync(join(icons, `mipmap-${d}`, 'ic_zelvia.png')))),
-  );
+  writeFileSync(join(staging, 'favicon.ico'), faviconFile());
   writeFileSync(join(staging, 'robots.txt'), ROBOTS_TXT);
   precompress(staging);
   writeFileSync(join(staging, '.build-stamp'), stamp);

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { inflateSync } from 'node:zlib';
 
-import { iconFile, PAGE_DESCRIPTION, WebFilesError, withPageMeta } from './web_files';
+import { faviconFile, iconFile, PAGE_DESCRIPTION, WebFilesError, withPageMeta } from './web_files';
 
 const icons = join(__dirname, '..', 'assets', 'images', 'notification');
 const png = (density: string) => readFileSync(join(icons, `mipmap-${density}`, 'ic_zelvia.png'));
@@ -36,6 +37,37 @@ describe('the icon file', () => {
     ['an image that is not a PNG', [Buffer.from('<svg></svg>')]],
   ])('refuses %s', (_case, images) => {
     expect(() => iconFile(images)).toThrow(WebFilesError);
+  });
+});
+
+/** The RGBA pixels of a PNG with one data chunk and unfiltered rows, as the icon drawer writes. */
+function pixels(png: Buffer): { size: number; at: (x: number, y: number) => number[] } {
+  const size = png.readUInt32BE(16);
+  const idat = png.indexOf('IDAT', 0, 'latin1');
+  const rows = inflateSync(png.subarray(idat + 4, idat + 4 + png.readUInt32BE(idat - 4)));
+  return {
+    size,
+    at: (x, y) => [...rows.subarray(y * (1 + size * 4) + 1 + x * 4, y * (1 + size * 4) + 1 + x * 4 + 4)],
+  };
+}
+
+describe('the tab icon', () => {
+  it('is the white mark on the brand colour, opaque, at each size', () => {
+    const ico = faviconFile([32, 48]);
+    expect(ico.readUInt16LE(4)).toBe(2);
+    for (let i = 0; i < 2; i++) {
+      const at = 6 + 16 * i;
+      const image = pixels(
+        ico.subarray(ico.readUInt32LE(at + 12), ico.readUInt32LE(at + 12) + ico.readUInt32LE(at + 8)),
+      );
+      expect(image.size).toBe([32, 48][i]);
+      // A corner is the brand colour; the top bar of the mark is white; nothing is see-through.
+      expect(image.at(0, 0)).toEqual([0x31, 0x28, 0x73, 255]);
+      expect(image.at(image.size / 2, Math.floor((7 * image.size) / 24))).toEqual([255, 255, 255, 255]);
+      for (let y = 0; y < image.size; y++) {
+        for (let x = 0; x < image.size; x++) expect(image.at(x, y)[3]).toBe(255);
+      }
+    }
   });
 });
 

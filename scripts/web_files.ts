@@ -4,6 +4,9 @@
  * description. Without them the server's fallback answers those addresses with the start page.
  */
 
+import { NOTIFICATION_ICON_OUTLINES } from '../src/lib/notification_icons';
+import { coverage, encodePng } from '../tools/draw_notification_icons';
+
 export const PAGE_DESCRIPTION = 'Zelvia: бронирование кортов, поиск игр и рейтинг игроков.';
 
 export const ROBOTS_TXT = 'User-agent: *\nAllow: /\n';
@@ -46,6 +49,18 @@ export function iconFile(pngs: readonly Buffer[]): Buffer {
     entries.push(entry);
   }
   return Buffer.concat([header, ...entries, ...pngs]);
+}
+
+const BRAND: readonly [number, number, number] = [0x31, 0x28, 0x73];
+
+/**
+ * The tab icon: the service's mark in white on the brand colour, opaque, since the white
+ * silhouette of the notification icon alone vanishes on a light tab strip.
+ */
+export function faviconFile(sizes: readonly number[] = [32, 48, 96]): Buffer {
+  const mark = NOTIFICATION_ICON_OUTLINES['@mipmap/ic_zelvia'];
+  if (mark === undefined) throw new WebFilesError('The service mark has no outline');
+  return iconFile(sizes.map((size) => encodePng(coverage(mark, size), size, BRAND)));
 }
 
 function escapeAttribute(text: string): string {

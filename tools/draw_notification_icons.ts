@@ -63,8 +63,15 @@ export function coverage(outline: IconOutline, size: number): Uint8Array {
   return alpha;
 }
 
-/** A white RGBA PNG with the given alpha. */
-export function encodePng(alpha: Uint8Array, size: number): Buffer {
+/**
+ * A white RGBA PNG with the given alpha; over `background` (red, green, blue) the white is blended
+ * into an opaque image instead, for places that show the icon on a light page.
+ */
+export function encodePng(
+  alpha: Uint8Array,
+  size: number,
+  background?: readonly [number, number, number],
+): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(size, 0);
   header.writeUInt32BE(size, 4);
@@ -74,7 +81,12 @@ export function encodePng(alpha: Uint8Array, size: number): Buffer {
     const row = y * (1 + size * 4);
     rows[row] = 0;
     for (let x = 0; x < size; x++) {
-      rows.set([255, 255, 255, alpha[y * size + x]!], row + 1 + x * 4);
+      const a = alpha[y * size + x]!;
+      const pixel =
+        background === undefined
+          ? [255, 255, 255, a]
+          : [...background.map((c) => Math.round(c + ((255 - c) * a) / 255)), 255];
+      rows.set(pixel, row + 1 + x * 4);
     }
   }
   return Buffer.concat([

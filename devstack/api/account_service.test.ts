@@ -10,6 +10,7 @@ import { AccountService, ApiRefusal, CLIENT_TOKENS_PER_ACCOUNT, type SignInClien
 interface Fixture {
   readonly accounts: AccountService;
   readonly db: DevDatabase;
+  readonly outbox: Outbox;
   /** Moves the service's clock on. */
   advance(ms: number): void;
   /** New accounts "p0@zelvia.test", … with the password "right-password". */
@@ -27,7 +28,8 @@ function fixture(limits: Partial<AttemptLimitSettings> = {}, clientTokenTtlSecon
   const db = new DevDatabase(':memory:');
   open = db;
   let now = Date.parse('2026-06-01T10:00:00Z');
-  const accounts = new AccountService(db, new Outbox(), {
+  const outbox = new Outbox();
+  const accounts = new AccountService(db, outbox, {
     accessTokenTtlSeconds: 900,
     refreshWindowSeconds: 86_400,
     resetCodeTtlSeconds: 600,
@@ -40,6 +42,7 @@ function fixture(limits: Partial<AttemptLimitSettings> = {}, clientTokenTtlSecon
   return {
     accounts,
     db,
+    outbox,
     advance: (ms) => {
       now += ms;
     },
@@ -236,6 +239,18 @@ describe('clients that signed in before', () => {
     await guess(f, [user!], 10);
     expect(await status(f.accounts.signIn(user!, RIGHT, { ...HERE, clientToken: token(tokens) }))).toBe(429);
     expect(await status(f.accounts.signIn(user!, RIGHT, { ...HERE, clientToken: valid }))).toBe(200);
+  });
+
+  test('a password reset forgets the clients known by the old password', async () => {
+    const f = fixture();
+    const [user] = await f.seed(1);
+    const { clientToken } = await f.accounts.signIn(user!, RIGHT, HERE);
+    f.accounts.sendResetCode(user!);
+    const code = Number(f.outbox.latestCodeFor(user!));
+    const changed = 'changed-password';
+    await f.accounts.resetPassword({ email: user!, code, password: changed, passwordConfirmation: changed });
+    await guess(f, [user!], 10);
+    expect(await status(f.accounts.signIn(user!, changed, { ...HERE, clientToken }))).toBe(429);
   });
 
   test('an account keeps its newest client tokens only', async () => {

@@ -349,6 +349,8 @@ export class AccountService {
       this.db.deleteResetCode(account.id);
       this.db.updatePassword(account.id, hash, this.nowIso());
       this.db.revokeAllAccessTokens(account.id, 'password_reset', this.options.now());
+      // Clients known by the old password are not known by the new one.
+      this.db.dropClientTokensOf(account.id);
       // Whoever held the code owns the account now; earlier wrong tries no longer stand against it.
       this.limits.clear('resetCodeChecksPerAccount', String(account.id));
       this.limits.clear('signInPerAccount', String(account.id));

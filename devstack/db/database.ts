@@ -176,6 +176,7 @@ function prepareAll(sql: Database.Database) {
     clientTokenById: sql.prepare<[number], ClientTokenRow>('SELECT * FROM client_tokens WHERE id = ?'),
     extendClientToken: sql.prepare<[number, number]>('UPDATE client_tokens SET expires_at = ? WHERE id = ?'),
     dropExpiredClientTokens: sql.prepare<[number]>('DELETE FROM client_tokens WHERE expires_at <= ?'),
+    dropClientTokensOf: sql.prepare<[number]>('DELETE FROM client_tokens WHERE account_id = ?'),
     keepNewestClientTokens: sql.prepare<[number, number, number]>(
       `DELETE FROM client_tokens WHERE account_id = ? AND id NOT IN
          (SELECT id FROM client_tokens WHERE account_id = ? ORDER BY id DESC LIMIT ?)`,
@@ -419,6 +420,11 @@ export class DevDatabase {
   }
 
   /** Drops all but the `count` newest client tokens of an account. */
+  /** Forgets every client the account knows, as after its password changed hands. */
+  dropClientTokensOf(accountId: number): void {
+    this.q.dropClientTokensOf.run(accountId);
+  }
+
   keepNewestClientTokens(accountId: number, count: number): void {
     this.q.keepNewestClientTokens.run(accountId, accountId, count);
   }

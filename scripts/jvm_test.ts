@@ -14,6 +14,7 @@ import { compareLockTwin } from './lock_twin_check';
 const moduleDir = join(__dirname, '..', 'modules', 'box-file-lock');
 const SOURCES = [
   join(moduleDir, 'android', 'src', 'main', 'java', 'expo', 'modules', 'boxfilelock', 'BoxFileOps.kt'),
+  join(moduleDir, 'jvm_test', 'TestCases.kt'),
   join(moduleDir, 'jvm_test', 'BoxFileOpsTest.kt'),
 ];
 const MAIN_CLASS = 'expo.modules.boxfilelock.BoxFileOpsTestKt';
@@ -23,6 +24,7 @@ const MODULE_SOURCES = [
   join(moduleDir, 'android', 'src', 'main', 'java', 'expo', 'modules', 'boxfilelock', 'BoxFileOps.kt'),
   join(moduleDir, 'android', 'src', 'main', 'java', 'expo', 'modules', 'boxfilelock', 'BoxFileLockModule.kt'),
   join(moduleDir, 'jvm_test', 'expo_stubs'),
+  join(moduleDir, 'jvm_test', 'TestCases.kt'),
   join(moduleDir, 'jvm_test', 'ModuleHarness.kt'),
 ];
 const HARNESS_CLASS = 'expo.modules.boxfilelock.ModuleHarnessKt';

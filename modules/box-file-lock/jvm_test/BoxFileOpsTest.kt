@@ -9,22 +9,6 @@ import java.util.concurrent.TimeUnit
 // Runs BoxFileOps against real files and a second JVM process, as the phone's other processes
 // would see them. `npm test` compiles this with BoxFileOps.kt and runs it; a non-zero exit fails.
 
-private var failures = 0
-
-private fun case(name: String, body: () -> Unit) {
-  try {
-    body()
-    println("ok - $name")
-  } catch (e: Throwable) {
-    failures++
-    println("not ok - $name: $e")
-  }
-}
-
-private fun expect(condition: Boolean, what: String) {
-  if (!condition) throw AssertionError(what)
-}
-
 /** Runs [body], which must throw; the message must name [subject]. */
 private fun expectFailure(subject: String, body: () -> Unit) {
   val error = try {
@@ -139,8 +123,7 @@ fun main(args: Array<String>) {
   } finally {
     dir.deleteRecursively()
   }
-  println(if (failures == 0) "all passed" else "$failures failed")
-  System.exit(if (failures == 0) 0 else 1)
+  finish()
 }
 
 private fun run(dir: File) {

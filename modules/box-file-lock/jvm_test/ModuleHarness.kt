@@ -10,22 +10,6 @@ import java.util.concurrent.TimeUnit
 // and functions, calls them with numbers as doubles, reads what comes back, and ends it with the
 // destroy event. `npm test` runs it with the names and kinds that index.ts declares.
 
-private var failures = 0
-
-private fun case(name: String, body: () -> Unit) {
-  try {
-    body()
-    println("ok - $name")
-  } catch (e: Throwable) {
-    failures++
-    println("not ok - $name: $e")
-  }
-}
-
-private fun expect(condition: Boolean, what: String) {
-  if (!condition) throw AssertionError(what)
-}
-
 /** A promise that records how it settled. */
 private class RecordingPromise : Promise {
   var settled = false
@@ -87,8 +71,7 @@ fun main(args: Array<String>) {
   } finally {
     dir.deleteRecursively()
   }
-  println(if (failures == 0) "all passed" else "$failures failed")
-  System.exit(if (failures == 0) 0 else 1)
+  finish()
 }
 
 private fun run(expectedName: String, expected: Map<String, Boolean>, dir: File) {

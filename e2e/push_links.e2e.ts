@@ -287,8 +287,15 @@ describe('push messages and deep links in a browser', () => {
       });
       const email = 'push-token@zelvia.test';
       await stack.seedAccount({ email, password: 'password-123', name: 'Игрок' });
+      const log = collectLog(page);
       await journey.openClient('/');
       const { token } = await deviceReady(journey, 'subscription');
+      // Start-up asks for the token only once the browser has answered the notification prompt;
+      // the sign-out below must come after that, as it does for a user who answered it.
+      for (let attempt = 0; attempt < 200 && !log.some((l) => l.startsWith('FCM token: ')); attempt++) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      expect(log.some((line) => line.startsWith('FCM token: '))).toBe(true);
       await lookUp(page, email);
       await submitPassword(page, 'password-123');
       await page.getByTestId('main-screen').waitFor();

@@ -22,10 +22,10 @@ const { values } = parseArgs({
   },
 });
 const rounds = Number(values.rounds);
-const builds = (values.build ?? []).map((spec) => {
-  const at = spec.indexOf('=');
-  if (at <= 0) throw new Error(`--build takes label=folder, not ${spec}`);
-  return { label: spec.slice(0, at), root: resolve(spec.slice(at + 1)) };
+const builds = (values.build ?? []).map((option) => {
+  const at = option.indexOf('=');
+  if (at <= 0) throw new Error(`--build takes label=folder, not ${option}`);
+  return { label: option.slice(0, at), root: resolve(option.slice(at + 1)) };
 });
 const executablePath = findChromium();
 if (executablePath === null || builds.length === 0) {

@@ -15,6 +15,7 @@ import { registerApi, validationMessage } from './api/api_plugin';
 import { type AttemptLimitSettings, defaultDevStackSettings, type TimeoutSettings } from './config';
 import { createConsoleRegistry, registerConsole } from './console/console_plugin';
 import type { DevStackContext, DevStackPlugin, ServerDownSwitch } from './context';
+import { cookieValue } from './cookies';
 import { DevDatabase } from './db/database';
 import type { Migration } from './db/migrations';
 import { ensureDemoAccount, seedIfEmpty } from './db/seed';
@@ -142,21 +143,6 @@ function createServerDownSwitch(now: () => number): ServerDownSwitch & { dispose
     },
     dispose: stopTimer,
   };
-}
-
-function cookieValue(header: string | undefined, name: string): string | undefined {
-  if (header === undefined) return undefined;
-  for (const part of header.split(';')) {
-    const [key, ...rest] = part.trim().split('=');
-    if (key === name) {
-      try {
-        return decodeURIComponent(rest.join('='));
-      } catch {
-        return undefined;
-      }
-    }
-  }
-  return undefined;
 }
 
 const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '::1'];

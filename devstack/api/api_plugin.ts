@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { DevStackContext } from '../context';
+import { cookieValue } from '../cookies';
 import type { AccountRow } from '../db/database';
 import { ApiRefusal, messages } from './account_service';
 import { gamesOrganizedDocument, gamesSummaryDocument, JSON_API_TYPE, profileDocument } from './documents';
@@ -87,15 +88,6 @@ function bearerToken(request: FastifyRequest): string | undefined {
 
 /** The cookie that carries a client token (`SignedIn.clientToken`). */
 export const CLIENT_COOKIE = 'client';
-
-function cookieValue(header: string | undefined, name: string): string | undefined {
-  if (header === undefined) return undefined;
-  for (const part of header.split(';')) {
-    const [key, ...rest] = part.trim().split('=');
-    if (key === name) return rest.join('=');
-  }
-  return undefined;
-}
 
 const MAX_GET_BODY = 16 * 1024;
 

@@ -222,7 +222,7 @@ export class AccountService {
     if (!right) throw new ApiRefusal(422, messages.wrongPassword);
     // Only the failures of whoever just proved the password are forgiven.
     this.limits.clear(claims[0]!.kind, claims[0]!.key);
-    return { ...this.issueToken(account.id), clientToken: this.grantClientToken(account.id, client) };
+    return { ...this.issueToken(account.id), clientToken: this.grantClientToken(account.id, known, client) };
   }
 
   /** The live client token `token` of the account, if it is one. */
@@ -234,11 +234,14 @@ export class AccountService {
     return row;
   }
 
-  /** The client's token of the account, its life renewed; a new one if it had none. */
-  private grantClientToken(accountId: number, client: SignInClient): string {
+  /** The client's token of the account (`known`, as `knownClient` read it), its life renewed; a new one if it had none. */
+  private grantClientToken(
+    accountId: number,
+    known: ClientTokenRow | undefined,
+    client: SignInClient,
+  ): string {
     const now = this.options.now();
     const expires = now + this.clientTokenTtlSeconds * 1000;
-    const known = this.knownClient(client.clientToken, accountId);
     if (known !== undefined) {
       this.db.extendClientToken(known.id, expires);
       return client.clientToken!;

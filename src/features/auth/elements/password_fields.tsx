@@ -3,10 +3,9 @@
  * length rule, and the confirmation in a form of its own that checks it on every redraw.
  */
 import React, { useState } from 'react';
-import type { TextInput } from 'react-native';
 
 import { AppForm } from '@core/custom/app_form';
-import { CustomTextField } from '@core/custom/custom_textfield';
+import { CustomTextField, type CustomTextFieldProps } from '@core/custom/custom_textfield';
 import type { TextEditingController } from '@core/custom/text_controller';
 import { AppColors } from '@core/theme/app_theme';
 
@@ -27,10 +26,7 @@ export function passwordLengthValidator(value: string): string | null {
 }
 
 /** How a field of a form hands on to the next one: its input, and its action key's step. */
-export interface FieldChain {
-  inputRef?: React.Ref<TextInput>;
-  onSubmitEditing?: () => void;
-}
+type FieldChain = Pick<CustomTextFieldProps, 'inputRef' | 'onSubmitEditing'>;
 
 /** Lies in the screen's form; its error look follows the outcome of that form's last check. */
 export function PasswordField(

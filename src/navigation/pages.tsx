@@ -3,11 +3,11 @@
  * Only the splash and the main screen are on the way to the first screen; every other page loads
  * its code when it is first opened, or earlier, in the background, once the main screen is up.
  */
-import React, { useEffect } from 'react';
+import React, { startTransition, useEffect, useState } from 'react';
 
 import type { RouteName, RouteParams } from '../core/navigation/routes';
 import { webPageProfiles } from '../features/matches/logic/web_page_profiles';
-import { SplasshScreen } from '../features/splash/splash_screen';
+import { SplashLook, SplasshScreen } from '../features/splash/splash_screen';
 import { lazyPage } from './lazy_page';
 import { prefetchWhenIdle } from './prefetch';
 
@@ -71,8 +71,12 @@ function SplashPage(): React.JSX.Element {
 /** The main screen; once it is up, the code of every page reachable from it is fetched while idle. */
 function MainPage(props: ScreenProps<'MainScreen'>): React.JSX.Element {
   const MainScreen = mainScreen;
+  // Built as a transition, which React renders in short slices between frames; in one piece the
+  // mount held the browser for a long task. Until it is in, the splash's look stays.
+  const [shown, setShown] = useState(false);
+  useEffect(() => startTransition(() => setShown(true)), []);
   useEffect(() => prefetchWhenIdle(Object.values(lazyPages).map((page) => page.prefetch)), []);
-  return <MainScreen {...props} />;
+  return shown ? <MainScreen {...props} /> : <SplashLook />;
 }
 
 export const pageComponents: { [K in RouteName]: React.ComponentType<ScreenProps<K>> } = {

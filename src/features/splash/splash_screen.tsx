@@ -59,8 +59,13 @@ export function SplasshScreen(): React.JSX.Element {
     };
   }, []);
 
+  return <SplashLook testID="splash" />;
+}
+
+/** The splash's look alone: the logo on the brand colour. */
+export function SplashLook(props: { testID?: string }): React.JSX.Element {
   return (
-    <View style={styles.page} testID="splash">
+    <View style={styles.page} testID={props.testID}>
       <AppLogo />
     </View>
   );

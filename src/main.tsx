@@ -13,7 +13,7 @@ import { BlocScope, BlocScopeProvider } from './core/bloc/bloc_provider';
 import { settings } from './core/config/settings';
 import { LoginStatusProvider } from './core/controllers/login_status_provider';
 import { SnackBarHost } from './core/custom/snack_bar';
-import { initLocator } from './core/locator/injection_container';
+import type * as LocatorEntries from './core/locator/injection_container';
 import { sl } from './core/locator/service_locator';
 import {
   type StartupFailureText,
@@ -22,12 +22,6 @@ import {
 } from './core/startup/startup_failure';
 import { initBoxes } from './core/storage/box_init';
 import { AppColors, appTheme } from './core/theme/app_theme';
-import { AuthBloc } from './features/auth/logic/bloc/auth_bloc';
-import { SearchUserBloc } from './features/auth/logic/bloc/search_bloc/bloc/search_user_bloc';
-import { ForgetPasswordBloc } from './features/auth/screens/forget_password/logic/bloc/forget_password_bloc';
-import { RegisterBloc } from './features/auth/screens/register/logic/bloc/register_bloc';
-import { FcmBloc } from './features/main/logic/bloc/fcm_token_bloc';
-import { ProfileBloc } from './features/profile/logic/bloc/profile_bloc';
 import { createListeners } from './lib/listeners';
 import { RootNavigatorView } from './navigation/root_navigator';
 import { hasPlatform, platformOf } from './platform/platform';
@@ -35,6 +29,20 @@ import { hasPlatform, platformOf } from './platform/platform';
 /** Where start-up stands: still running, the root handed over, or stopped with what to tell the user. */
 type StartupState =
   { phase: 'starting' } | { phase: 'ready' } | { phase: 'failed'; text: StartupFailureText };
+
+type LocatorModule = typeof LocatorEntries;
+
+/**
+ * The locator's module brings every state machine, repository and data source and the HTTP client,
+ * none of which the splash needs: its code is fetched while the boxes open and runs at its step.
+ */
+let locatorModule: Promise<LocatorModule> | undefined;
+let blocTypes: LocatorModule['rootBlocTypes'] | undefined;
+
+function loadLocator(): Promise<LocatorModule> {
+  locatorModule ??= import('./core/locator/injection_container');
+  return locatorModule;
+}
 
 let startup: StartupState = { phase: 'starting' };
 const startupListeners = createListeners();
@@ -50,11 +58,16 @@ function setStartup(state: StartupState): void {
  */
 export async function main(): Promise<void> {
   let step: StartupStep = 'storage';
+  const locator = loadLocator();
+  // A failure to fetch it is reported at its own step, not as a stray rejection while the boxes open.
+  locator.catch(() => undefined);
   try {
     // The box store takes the documents directory, then the three boxes open one after the other.
     await initBoxes({ fileSystem: platformOf('fileSystem'), secureKeyStore: platformOf('secureKeyStore') });
     step = 'locator';
+    const { initLocator, rootBlocTypes } = await locator;
     initLocator();
+    blocTypes = rootBlocTypes;
     step = 'messaging';
     if (hasPlatform('messaging')) await platformOf('messaging').initializeApp(settings().firebaseOptions);
   } catch (error) {
@@ -72,14 +85,8 @@ let sharedBlocs: BlocScope | undefined;
  * kept for the run, so rebuilding the root never makes new ones.
  */
 export function rootBlocScope(): BlocScope {
-  sharedBlocs ??= new BlocScope([
-    [AuthBloc, () => sl.get(AuthBloc)],
-    [ProfileBloc, () => sl.get(ProfileBloc)],
-    [RegisterBloc, () => sl.get(RegisterBloc)],
-    [SearchUserBloc, () => sl.get(SearchUserBloc)],
-    [FcmBloc, () => sl.get(FcmBloc)],
-    [ForgetPasswordBloc, () => sl.get(ForgetPasswordBloc)],
-  ]);
+  if (blocTypes === undefined) throw new Error('The root is built before the locator was filled');
+  sharedBlocs ??= new BlocScope(blocTypes.map((type) => [type, () => sl.get(type)] as const));
   return sharedBlocs;
 }
 

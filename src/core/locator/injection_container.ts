@@ -48,6 +48,16 @@ import {
 } from '../../features/profile/logic/data/repositories/profile_repositories';
 import { sl } from './service_locator';
 
+/** The state machines the root places above every screen, in the order it places them. */
+export const rootBlocTypes = [
+  AuthBloc,
+  ProfileBloc,
+  RegisterBloc,
+  SearchUserBloc,
+  FcmBloc,
+  ForgetPasswordBloc,
+] as const;
+
 /**
  * Registers every state machine, repository and data source of the client, in a fixed order:
  * state machines as factories, repositories and data sources as lazy single instances.

@@ -64,8 +64,9 @@ export async function main(): Promise<void> {
   try {
     // The box store takes the documents directory, then the three boxes open one after the other.
     await initBoxes({ fileSystem: platformOf('fileSystem'), secureKeyStore: platformOf('secureKeyStore') });
-    step = 'locator';
+    step = 'code';
     const { initLocator, rootBlocTypes } = await locator;
+    step = 'locator';
     initLocator();
     blocTypes = rootBlocTypes;
     step = 'messaging';

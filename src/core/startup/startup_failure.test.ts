@@ -18,6 +18,7 @@ describe('startupFailureText', () => {
     ['storage', new BoxFormatError('Cannot open box "share": bad frame'), false, /повреждены/],
     ['storage', new Error('EACCES'), true, /Не удалось открыть данные/],
     ['messaging', new Error('no app'), false, /уведомления/],
+    ['code', new Error('Loading module /x.js failed'), true, /подключение к интернету/],
     ['locator', new Error('twice'), false, /Внутренняя ошибка/],
   ])('names a %s failure (%p, browser %p) in a few Russian words', (step, error, browser, reason) => {
     const text = startupFailureText(step, error, browser);

@@ -4,8 +4,8 @@
  */
 import { BoxError, BoxLockedError } from '../storage/box/errors';
 
-/** The waited-for steps of start-up. */
-export type StartupStep = 'storage' | 'locator' | 'messaging';
+/** The waited-for steps of start-up; `code` is the download of the code the locator step runs. */
+export type StartupStep = 'storage' | 'code' | 'locator' | 'messaging';
 
 export interface StartupFailureText {
   title: string;
@@ -27,6 +27,8 @@ export function startupFailureText(step: StartupStep, error: unknown, browser: b
       error instanceof BoxError
         ? 'Данные приложения на устройстве повреждены.'
         : 'Не удалось открыть данные приложения.';
+  } else if (step === 'code') {
+    reason = 'Не удалось загрузить приложение. Проверьте подключение к интернету и обновите страницу.';
   } else if (step === 'messaging') {
     reason = 'Не удалось подключить уведомления.';
   } else {

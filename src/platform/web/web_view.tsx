@@ -140,6 +140,25 @@ export class IframeWebView implements WebViewController {
     this.startLoad(url, 'new');
   }
 
+  /**
+   * The first load of a frame made with `url` as its source: the frame is already on its way
+   * there, so only the history and the events follow.
+   */
+  loadedFromSource(url: string): void {
+    // A load already seen has been reported as the page moving there by itself; a view attached
+    // again keeps the history it has.
+    if (this.detached || this.frame === null || this.settled > 0 || this.index >= 0) return;
+    this.moveHistory(url, 'new');
+    this.pending = { url, mode: 'new' };
+    const events = this.emit();
+    events.onLoadStart?.(url);
+    events.onProgress?.(10);
+    // A page that finished before the view listened still gets its load reported.
+    const href = this.frameHref();
+    if (href !== null && href !== 'about:blank' && this.document()?.readyState === 'complete')
+      this.frameLoaded();
+  }
+
   // Loading
 
   private emit(): WebViewProps {
@@ -387,25 +406,45 @@ function IframeView(props: WebViewProps): React.JSX.Element {
   const frameRef = useRef<HTMLIFrameElement | null>(null);
   const [pull, setPull] = useState(0);
   const [view] = useState(() => new IframeWebView(() => latest.current, setPull));
+  // A frame joining the page makes its window and first document there and then, a long piece of
+  // the browser's work: it joins a task after the rest of the screen, not within the screen's mount.
+  const [placed, setPlaced] = useState(false);
+  // A frame made with its first address as its source goes there without a blank page first.
+  const [source] = useState(() => (isShowable(props.initialUrl) ? props.initialUrl : undefined));
+  useEffect(() => {
+    const timer = setTimeout(() => setPlaced(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
 
   useEffect(() => {
     const frame = frameRef.current;
     if (frame === null) return undefined;
     view.attach(frame);
     latest.current.onCreated?.(view);
-    void view.loadUrl(latest.current.initialUrl);
-    return () => view.detach();
-  }, [view]);
+    if (source === undefined) {
+      void view.loadUrl(latest.current.initialUrl);
+      return () => view.detach();
+    }
+    // The screen's answer to the load's start is a task of its own, after the frame's.
+    const timer = setTimeout(() => view.loadedFromSource(source), 0);
+    return () => {
+      clearTimeout(timer);
+      view.detach();
+    };
+  }, [view, placed, source]);
 
   return (
     <View style={styles.container}>
-      {React.createElement('iframe', {
-        ref: frameRef,
-        // What a screen reader calls the frame; the page's own title is read inside it.
-        title: 'Страница сервиса',
-        'data-testid': props.testID,
-        style: { border: 'none', flexGrow: 1, width: '100%', height: '100%', display: 'block' },
-      })}
+      {placed
+        ? React.createElement('iframe', {
+            ref: frameRef,
+            src: source,
+            // What a screen reader calls the frame; the page's own title is read inside it.
+            title: 'Страница сервиса',
+            'data-testid': props.testID,
+            style: { border: 'none', flexGrow: 1, width: '100%', height: '100%', display: 'block' },
+          })
+        : null}
       {props.refreshing || pull > 0 ? (
         <View
           pointerEvents="none"

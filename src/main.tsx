@@ -4,7 +4,7 @@
  * signed-in flag above every screen and opens on the splash screen.
  */
 import { DefaultTheme, type Theme } from '@react-navigation/native';
-import React, { useSyncExternalStore } from 'react';
+import React, { startTransition, useEffect, useState, useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -127,12 +127,27 @@ function StartupFailure(props: { text: StartupFailureText }): React.JSX.Element 
   );
 }
 
-/** What the platform registers: nothing until start-up has handed the root over. */
-export function App(): React.JSX.Element {
-  const state = useSyncExternalStore(
+/**
+ * Where start-up stands, as the root shows it. In the browser a change is shown as a transition,
+ * which React renders in slices between frames: built in one piece, the root held the page for a
+ * long task.
+ */
+function useShownStartup(): StartupState {
+  const current = useSyncExternalStore(
     (onChange) => startupListeners.listen(onChange),
     () => startup,
   );
+  const [shown, setShown] = useState(current);
+  const sliced = Platform.OS === 'web';
+  useEffect(() => {
+    if (sliced && shown !== current) startTransition(() => setShown(current));
+  }, [sliced, shown, current]);
+  return sliced ? shown : current;
+}
+
+/** What the platform registers: nothing until start-up has handed the root over. */
+export function App(): React.JSX.Element {
+  const state = useShownStartup();
   return (
     <SafeAreaProvider style={styles.outside}>
       {state.phase === 'ready' ? (

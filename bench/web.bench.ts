@@ -29,7 +29,7 @@
  *
  * Lighthouse is installed on first use into a cache folder of its own (not a dependency).
  *
- *   npm run bench:web [-- --rounds 5 --lighthouse-runs 5 --only storage,client,offline,lighthouse]
+ *   npm run bench:web [-- --rounds 5 --lighthouse-runs 8 --only storage,client,offline,lighthouse]
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -50,7 +50,8 @@ import { floorBuild, LIGHTHOUSE, lighthouse, type LighthouseRun } from './web/li
 const { values } = parseArgs({
   options: {
     rounds: { type: 'string', default: '5' },
-    'lighthouse-runs': { type: 'string', default: '5' },
+    // Five rounds do not separate steps of a few tens of milliseconds; eight mostly do.
+    'lighthouse-runs': { type: 'string', default: '8' },
     only: { type: 'string', default: 'storage,client,offline,lighthouse' },
   },
   strict: false,
@@ -413,6 +414,11 @@ async function lighthouseRows(url: string): Promise<void> {
   const of = (runs: LighthouseRun[], key: keyof LighthouseRun): number[] => runs.map((r) => r[key]);
   // A round whose floor blocked for no time at all would divide by zero; such a round counts 1 ms.
   const ratios = client.map((r, i) => r.tbt / Math.max(1, floor[i]!.tbt));
+  for (let i = 0; i < client.length; i++) {
+    console.log(
+      `  round ${i + 1}: start page ${client[i]!.tbt.toFixed(0)} ms, floor ${floor[i]!.tbt.toFixed(0)} ms, ${ratios[i]!.toFixed(2)}x`,
+    );
+  }
   rows.push(
     {
       name: 'lighthouse',

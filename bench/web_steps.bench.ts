@@ -3,7 +3,7 @@
  * same round: for weighing one change at a time. Each round runs the floor page and every build
  * once, in an order that turns each round, so the machine's load falls on all of them alike.
  *
- *   npx tsx bench/web_steps.bench.ts --rounds 5 --build base=/tmp/base/dist/web --build step1=dist/web
+ *   npx tsx bench/web_steps.bench.ts --rounds 8 --build base=/tmp/base/dist/web --build step1=dist/web
  *
  * A build folder is an exported, compressed web build (scripts/web_build.ts makes one).
  */
@@ -17,7 +17,7 @@ import { floorBuild, lighthouse, type LighthouseRun } from './web/lighthouse';
 
 const { values } = parseArgs({
   options: {
-    rounds: { type: 'string', default: '5' },
+    rounds: { type: 'string', default: '8' },
     build: { type: 'string', multiple: true, default: [] },
   },
 });

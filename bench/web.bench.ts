@@ -295,14 +295,19 @@ async function firstLoad(context: BrowserContext, url: string): Promise<FirstLoa
   const page = await context.newPage();
   // When each script was asked for, so the pages' code fetched in the background after the first
   // screen is not counted as part of the first load.
-  const scripts: Promise<[number, number, number]>[] = [];
+  const scripts: Promise<[number, number, number] | null>[] = [];
   page.on('requestfinished', (request) => {
     if (request.resourceType() !== 'script') return;
     scripts.push(
-      (async () => {
-        const response = await request.response();
-        const sizes = await request.sizes();
-        return [request.timing().startTime, sizes.responseBodySize, (await response!.body()).length];
+      (async (): Promise<[number, number, number] | null> => {
+        try {
+          const response = await request.response();
+          const sizes = await request.sizes();
+          return [request.timing().startTime, sizes.responseBodySize, (await response!.body()).length];
+        } catch {
+          // A page's code fetched in the background may still be arriving when the page closes.
+          return null;
+        }
       })(),
     );
   });
@@ -318,7 +323,9 @@ async function firstLoad(context: BrowserContext, url: string): Promise<FirstLoa
   await page.waitForLoadState('networkidle');
   const marks = await page.evaluate(() => (window as unknown as { marks: Record<string, number> }).marks);
   const tabsAt = (await page.evaluate(() => performance.timeOrigin)) + marks.tabs!;
-  const sizes = (await Promise.all(scripts)).filter(([startedAt]) => startedAt <= tabsAt);
+  const sizes = (await Promise.all(scripts)).filter(
+    (entry): entry is [number, number, number] => entry !== null && entry[0] <= tabsAt,
+  );
   await page.close();
   return {
     wire: sizes.reduce((a, [, w]) => a + w, 0),
@@ -463,8 +470,9 @@ const LAZY_ENTRIES = [
   { entry: 'Контакты службы поддержки', title: 'Контакты службы поддержки' },
 ];
 
-/** Chunks of the pages that load on demand (the main screen's and the shared ones excepted). */
-const PAGE_CHUNK = /\/_expo\/static\/js\/web\/(?!index-|main-|__|file_system_worker-)[a-z_]+-[0-9a-f]+\.js$/;
+/** Chunks of the pages that load on demand (start-up's, the main screen's and the shared ones excepted). */
+const PAGE_CHUNK =
+  /\/_expo\/static\/js\/web\/(?!index-|main-|injection_container-|__|file_system_worker-)[a-z_]+-[0-9a-f]+\.js$/;
 
 /**
  * The stack stopped once the main screen is up, before any page's code has come (the background

@@ -403,48 +403,51 @@ export class IframeWebView implements WebViewController {
 function IframeView(props: WebViewProps): React.JSX.Element {
   const latest = useRef(props);
   latest.current = props;
-  const frameRef = useRef<HTMLIFrameElement | null>(null);
+  const holderRef = useRef<View | null>(null);
   const [pull, setPull] = useState(0);
   const [view] = useState(() => new IframeWebView(() => latest.current, setPull));
-  // A frame joining the page makes its window and first document there and then, a long piece of
-  // the browser's work: it joins a task after the rest of the screen, not within the screen's mount.
-  const [placed, setPlaced] = useState(false);
-  // A frame made with its first address as its source goes there without a blank page first.
-  const [source] = useState(() => (isShowable(props.initialUrl) ? props.initialUrl : undefined));
-  useEffect(() => {
-    const timer = setTimeout(() => setPlaced(true), 0);
-    return () => clearTimeout(timer);
-  }, []);
 
   useEffect(() => {
-    const frame = frameRef.current;
-    if (frame === null) return undefined;
-    view.attach(frame);
-    latest.current.onCreated?.(view);
-    if (source === undefined) {
-      void view.loadUrl(latest.current.initialUrl);
-      return () => view.detach();
-    }
-    // The screen's answer to the load's start is a task of its own, after the frame's.
-    const timer = setTimeout(() => view.loadedFromSource(source), 0);
+    const holder = holderRef.current as unknown as HTMLElement | null;
+    if (holder === null) return undefined;
+    let frame: HTMLIFrameElement | null = null;
+    let started: ReturnType<typeof setTimeout> | undefined;
+    // A frame joining the page makes its window and first document there and then, a long piece
+    // of the browser's work: it joins in a task of its own after the screen's, made outside
+    // React, which then has nothing of it to commit.
+    const placed = setTimeout(() => {
+      frame = document.createElement('iframe');
+      // What a screen reader calls the frame; the page's own title is read inside it.
+      frame.title = 'Страница сервиса';
+      if (latest.current.testID !== undefined) frame.setAttribute('data-testid', latest.current.testID);
+      Object.assign(frame.style, {
+        border: 'none',
+        flexGrow: '1',
+        width: '100%',
+        height: '100%',
+        display: 'block',
+      });
+      const url = latest.current.initialUrl;
+      // Made with its first address as its source, it goes there without a blank page first.
+      const fromSource = isShowable(url);
+      if (fromSource) frame.src = url;
+      holder.insertBefore(frame, holder.firstChild);
+      view.attach(frame);
+      latest.current.onCreated?.(view);
+      if (!fromSource) void view.loadUrl(url);
+      // The screen's answer to the load's start is a task of its own, after the frame's.
+      else started = setTimeout(() => view.loadedFromSource(url), 0);
+    }, 0);
     return () => {
-      clearTimeout(timer);
+      clearTimeout(placed);
+      clearTimeout(started);
       view.detach();
+      frame?.remove();
     };
-  }, [view, placed, source]);
+  }, [view]);
 
   return (
-    <View style={styles.container}>
-      {placed
-        ? React.createElement('iframe', {
-            ref: frameRef,
-            src: source,
-            // What a screen reader calls the frame; the page's own title is read inside it.
-            title: 'Страница сервиса',
-            'data-testid': props.testID,
-            style: { border: 'none', flexGrow: 1, width: '100%', height: '100%', display: 'block' },
-          })
-        : null}
+    <View style={styles.container} ref={holderRef}>
       {props.refreshing || pull > 0 ? (
         <View
           pointerEvents="none"

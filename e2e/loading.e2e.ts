@@ -61,6 +61,39 @@ describe('loading the client', () => {
     expect(named('auth_screen-')).toHaveLength(1);
   });
 
+  it('shows the logo on the brand colour in every frame until the main screen is in', async () => {
+    const { stack, browser } = journey;
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    // What each painted frame showed, from the first one on.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { seen: string[] }).seen = seen;
+      const shows = (id: string) => document.querySelector(`[data-testid="${id}"]`) !== null;
+      const frame = () => {
+        const boot = document.getElementById('boot-splash');
+        const state = shows('main-screen')
+          ? 'main'
+          : shows('splash') || shows('main-screen-pending')
+            ? 'logo'
+            : boot !== null && getComputedStyle(boot).display !== 'none'
+              ? 'boot'
+              : document.body === null
+                ? 'empty document'
+                : `other: ${document.body.innerText.slice(0, 40)}`;
+        if (seen[seen.length - 1] !== state) seen.push(state);
+        if (state !== 'main') requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    await page.goto(`${stack.url}/`);
+    await page.getByTestId('main-screen').waitFor({ timeout: 15000 });
+    await page.waitForFunction(() => (window as unknown as { seen: string[] }).seen.includes('main'));
+    const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+    expect(seen.filter((state) => state !== 'empty document')).toEqual(['boot', 'logo', 'main']);
+    await context.close();
+  });
+
   it('paints the logo on the brand colour before the bundle has run, then leaves the page to the client', async () => {
     const { stack, browser } = journey;
     // A context of its own: the first test's page holds this origin's boxes.

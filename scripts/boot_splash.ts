@@ -2,9 +2,9 @@
  * The logo on the brand colour, written into the web build's page so that it shows from the first
  * paint, while the bundle is still on its way and running, as the launcher's splash does on
  * Android; without it a phone on a slow network shows a blank page for seconds. It covers the page
- * only while the root is empty or holds the start-up's brand-coloured view, and steps aside for
- * everything else (the splash page draws the same logo in the same place). A page without
- * JavaScript keeps its notice readable.
+ * only while the root is empty, holds only empty wrappers, or holds the start-up's brand-coloured
+ * view, and steps aside for everything else (the splash page draws the same logo in the same
+ * place). A page without JavaScript keeps its notice readable.
  */
 
 /** The element the page marks the start-up's brand-coloured view with. */
@@ -26,7 +26,12 @@ export function withBootSplash(html: string, logoSvg: string): string {
   const style =
     '<style id="boot-splash-style">' +
     `#boot-splash{display:none;position:fixed;inset:0;align-items:center;justify-content:center;background:${color}}` +
-    `#root:empty+#boot-splash,body:has([data-testid="${STARTING_VIEW_ID}"]) #boot-splash{display:flex}` +
+    // Rules of their own: a browser that does not know `:has` drops only those, not the first.
+    '#root:empty+#boot-splash{display:flex}' +
+    // Before its first content the root holds childless wrappers for a frame (the safe-area
+    // provider draws nothing until it has measured the insets).
+    '#root:not(:has(* *))+#boot-splash{display:flex}' +
+    `body:has([data-testid="${STARTING_VIEW_ID}"]) #boot-splash{display:flex}` +
     '</style>' +
     '<noscript><style>#boot-splash{display:none!important}</style></noscript>';
   // Encoded whole, so it holds no quote or ampersand to escape in the attribute.

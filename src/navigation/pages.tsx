@@ -76,7 +76,7 @@ function MainPage(props: ScreenProps<'MainScreen'>): React.JSX.Element {
   const [shown, setShown] = useState(false);
   useEffect(() => startTransition(() => setShown(true)), []);
   useEffect(() => prefetchWhenIdle(Object.values(lazyPages).map((page) => page.prefetch)), []);
-  return shown ? <MainScreen {...props} /> : <SplashLook />;
+  return shown ? <MainScreen {...props} /> : <SplashLook testID="main-screen-pending" />;
 }
 
 export const pageComponents: { [K in RouteName]: React.ComponentType<ScreenProps<K>> } = {

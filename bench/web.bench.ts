@@ -60,6 +60,9 @@ const rounds = Number(values.rounds);
 const lighthouseRuns = Number(values['lighthouse-runs']);
 const sections = new Set(String(values.only).split(','));
 const PUTS = 300;
+// Timed in a window long enough that one garbage collection does not decide the row (300 new-key
+// puts took 15–40 ms, the length of a pause or two).
+const NEW_KEY_PUTS = 1200;
 
 const executablePath = findChromium();
 if (executablePath === null) {
@@ -166,7 +169,7 @@ async function storage(): Promise<void> {
       for (const n of [100, 10000]) {
         const box = await call('boxPuts', n, PUTS, round + 1);
         const idb = await call('idbPuts', n, PUTS, round + 1);
-        const newKeys = await call('boxNewKeyPuts', n, PUTS, round + 1);
+        const newKeys = await call('boxNewKeyPuts', n, NEW_KEY_PUTS, round + 1);
         if (round > 0) {
           put[n]!.push(box / idb);
           boxRate[n]!.push(box);

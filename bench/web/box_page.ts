@@ -81,9 +81,15 @@ async function boxPuts(n: number, puts: number, round: number): Promise<number> 
  * Awaited puts per second of keys new to a box of `n` keys: no frame goes obsolete, so no
  * compaction runs, and what is left is the cost of an append at the end of a file of that size.
  */
+/** New-key puts made before the timed ones. */
+const LEAD_IN = 50;
+
 async function boxNewKeyPuts(n: number, puts: number, round: number): Promise<number> {
   const name = `n${n}r${round}`;
   const box = await filledBox(name, n);
+  // Untimed first: the fill just before leaves garbage and writes of its own that would otherwise
+  // land in the first of the timed puts, and more so the larger the box.
+  for (let i = 0; i < LEAD_IN; i++) await box.put(key(n + puts + i), value(i, round));
   const t0 = performance.now();
   for (let i = 0; i < puts; i++) await box.put(key(n + i), value(i, round));
   const rate = puts / ((performance.now() - t0) / 1000);

@@ -24,6 +24,7 @@ import { crc32 } from '../src/core/storage/box/crc32';
 import { buildFrame } from '../src/core/storage/box/frame';
 import { encodeValue } from '../src/core/storage/box/value_codec';
 import { createNodeFileSystem } from '../src/platform/node/file_system';
+import { median } from './median';
 
 // Not strict: `npm run bench` hands every benchmark the same options.
 const { values } = parseArgs({ options: { rounds: { type: 'string', default: '7' } }, strict: false });
@@ -42,11 +43,6 @@ const nodeFs = createNodeFileSystem(dir);
 
 function now(): number {
   return Number(process.hrtime.bigint()) / 1e6;
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
 }
 
 function newStore(): BoxStore {

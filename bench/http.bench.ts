@@ -14,6 +14,7 @@ import axios from 'axios';
 import { overrideSettings } from '../src/core/config/settings';
 import { newApi } from '../src/core/http/api_interceptor';
 import { getBox, installMemoryBoxes } from '../src/core/storage/boxes';
+import { median } from './median';
 
 const { values } = parseArgs({
   options: {
@@ -60,11 +61,6 @@ async function measure(one: () => Promise<unknown>, count: number): Promise<numb
   await Promise.all(Array.from({ length: concurrency }, worker));
   const seconds = Number(process.hrtime.bigint() - started) / 1e9;
   return count / seconds;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 async function main(): Promise<void> {

@@ -44,6 +44,7 @@ import { type BrowserContext, chromium } from 'playwright-core';
 import { createDevStack } from '../devstack/server';
 import { findChromium } from '../e2e/browser';
 import { ensureWebBuild, projectRoot } from '../scripts/web_build';
+import { median } from './median';
 import { floorBuild, LIGHTHOUSE, lighthouse, type LighthouseRun } from './web/lighthouse';
 
 // Not strict: `npm run bench` hands every benchmark the same options.
@@ -79,11 +80,6 @@ interface Row {
   note?: string;
 }
 const rows: Row[] = [];
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
 
 function format(x: number, unit: string): string {
   if (unit === 'KB') return `${(x / 1024).toFixed(1)}`;

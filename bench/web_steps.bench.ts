@@ -13,6 +13,7 @@ import { parseArgs } from 'node:util';
 
 import { createDevStack, type DevStack } from '../devstack/server';
 import { findChromium } from '../e2e/browser';
+import { median } from './median';
 import { floorBuild, lighthouse, type LighthouseRun } from './web/lighthouse';
 
 const { values } = parseArgs({
@@ -31,11 +32,6 @@ const executablePath = findChromium();
 if (executablePath === null || builds.length === 0) {
   console.error('Needs Chromium and at least one --build label=folder');
   process.exit(1);
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
 }
 
 async function main(): Promise<void> {

@@ -29,7 +29,7 @@
  *
  * Lighthouse is installed on first use into a cache folder of its own (not a dependency).
  *
- *   npm run bench:web [-- --rounds 5 --lighthouse-runs 8 --only storage,client,offline,lighthouse]
+ *   npm run bench:web [-- --rounds 5 --lighthouse-runs 12 --only storage,client,offline,lighthouse]
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -51,8 +51,9 @@ import { floorBuild, LIGHTHOUSE, lighthouse, type LighthouseRun } from './web/li
 const { values } = parseArgs({
   options: {
     rounds: { type: 'string', default: '5' },
-    // Five rounds do not separate steps of a few tens of milliseconds; eight mostly do.
-    'lighthouse-runs': { type: 'string', default: '8' },
+    // The floor page blocks for only tens of milliseconds, so one round's ratio swings from 0.3x to
+    // 4x; the median of twelve moves by a tenth from run to run, of eight by a quarter.
+    'lighthouse-runs': { type: 'string', default: '12' },
     only: { type: 'string', default: 'storage,client,offline,lighthouse' },
   },
   strict: false,

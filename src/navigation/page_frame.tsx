@@ -10,7 +10,7 @@ import { appstyle } from '../core/custom/app_text_style';
 import { navigatorKey } from '../core/navigation/navigator_key';
 import { AppColors } from '../core/theme/app_theme';
 import { AuthAppBar } from '../features/auth/elements/auth_app_bar';
-import { AppBarIconButton, WebPageAppBar } from '../features/matches/elements/web_page_app_bar';
+import { CloseButton, WebPageAppBar } from '../features/matches/elements/web_page_app_bar';
 
 export const RETRY_TEXT = 'Повторить';
 
@@ -26,21 +26,7 @@ function FrameAppBar(props: { look: PageFrameLook }): React.JSX.Element | null {
   if (look.kind === 'bare') return null;
   if (look.kind === 'account') return <AuthAppBar title={look.title} elevated={look.elevated} />;
   const canGoBack = navigatorKey.current?.canGoBack() ?? false;
-  return (
-    <WebPageAppBar
-      title={look.title}
-      leading={
-        canGoBack ? (
-          <AppBarIconButton
-            icon="back"
-            label="Закрыть"
-            testID="app-bar-back"
-            onPress={() => navigatorKey.current?.goBack()}
-          />
-        ) : null
-      }
-    />
-  );
+  return <WebPageAppBar title={look.title} leading={canGoBack ? <CloseButton /> : null} />;
 }
 
 export function PageFrame(props: {

@@ -6,6 +6,7 @@ import Svg, { Path } from 'react-native-svg';
 
 import { AppText } from '@core/custom/app_text';
 import { appstyle } from '@core/custom/app_text_style';
+import { navigatorKey } from '@core/navigation/navigator_key';
 import { appTheme } from '@core/theme/app_theme';
 
 const iconPaths = {
@@ -19,6 +20,18 @@ const iconPaths = {
 } as const;
 
 export type AppBarIcon = keyof typeof iconPaths;
+
+/** The arrow that closes a pushed web page: a step back in the root navigator. */
+export function CloseButton(): React.JSX.Element {
+  return (
+    <AppBarIconButton
+      icon="back"
+      label="Закрыть"
+      testID="app-bar-back"
+      onPress={() => navigatorKey.current?.goBack()}
+    />
+  );
+}
 
 export function AppBarIconButton(props: {
   icon: AppBarIcon;

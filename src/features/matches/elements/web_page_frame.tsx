@@ -13,7 +13,7 @@ import { AppColors } from '@core/theme/app_theme';
 import { platformOf } from '@platform/platform';
 
 import { WebPageSession, type WebPageSessionOptions } from '../logic/web_page_session';
-import { AppBarIconButton, WebPageAppBar } from './web_page_app_bar';
+import { AppBarIconButton, CloseButton, WebPageAppBar } from './web_page_app_bar';
 
 export const OFFLINE_TEXT = 'Нет доступа к интернету!';
 /** The pull-to-refresh indicator's blue. */
@@ -48,12 +48,7 @@ export function WebPageFrame(props: { options: WebPageSessionOptions; testID: st
       onPress={() => void run(session.backArrow())}
     />
   ) : pushed ? (
-    <AppBarIconButton
-      icon="back"
-      label="Закрыть"
-      testID="app-bar-back"
-      onPress={() => navigatorKey.current?.goBack()}
-    />
+    <CloseButton />
   ) : null;
   const actions = view.shareVisible ? (
     <AppBarIconButton

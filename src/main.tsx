@@ -30,19 +30,8 @@ import { hasPlatform, platformOf } from './platform/platform';
 type StartupState =
   { phase: 'starting' } | { phase: 'ready' } | { phase: 'failed'; text: StartupFailureText };
 
-type LocatorModule = typeof LocatorEntries;
-
-/**
- * The locator's module brings every state machine, repository and data source and the HTTP client,
- * none of which the splash needs: its code is fetched while the boxes open and runs at its step.
- */
-let locatorModule: Promise<LocatorModule> | undefined;
-let blocTypes: LocatorModule['rootBlocTypes'] | undefined;
-
-function loadLocator(): Promise<LocatorModule> {
-  locatorModule ??= import('./core/locator/injection_container');
-  return locatorModule;
-}
+/** The root's state machines, known once the locator's module has been loaded. */
+let blocTypes: (typeof LocatorEntries)['rootBlocTypes'] | undefined;
 
 let startup: StartupState = { phase: 'starting' };
 const startupListeners = createListeners();
@@ -58,7 +47,9 @@ function setStartup(state: StartupState): void {
  */
 export async function main(): Promise<void> {
   let step: StartupStep = 'storage';
-  const locator = loadLocator();
+  // The locator's module brings every state machine, repository and data source and the HTTP
+  // client, none of which the splash needs: its code is fetched while the boxes open.
+  const locator = import('./core/locator/injection_container');
   // A failure to fetch it is reported at its own step, not as a stray rejection while the boxes open.
   locator.catch(() => undefined);
   try {

@@ -148,11 +148,7 @@ export class IframeWebView implements WebViewController {
     // A load already seen has been reported as the page moving there by itself; a view attached
     // again keeps the history it has.
     if (this.detached || this.frame === null || this.settled > 0 || this.index >= 0) return;
-    this.moveHistory(url, 'new');
-    this.pending = { url, mode: 'new' };
-    const events = this.emit();
-    events.onLoadStart?.(url);
-    events.onProgress?.(10);
+    this.startLoad(url, 'new', true);
     // A page that finished before the view listened still gets its load reported.
     const href = this.frameHref();
     if (href !== null && href !== 'about:blank' && this.document()?.readyState === 'complete')
@@ -188,7 +184,8 @@ export class IframeWebView implements WebViewController {
     }
   }
 
-  private startLoad(url: string, mode: LoadMode): void {
+  /** `navigating`: the frame is on its way to `url` already, so only the history and the events follow. */
+  private startLoad(url: string, mode: LoadMode, navigating = false): void {
     if (this.detached || this.frame === null) return;
     const events = this.emit();
     if (!isShowable(url)) {
@@ -197,7 +194,7 @@ export class IframeWebView implements WebViewController {
       events.onLoadStart?.(url);
       return;
     }
-    const shown = this.frameHref();
+    const shown = navigating ? null : this.frameHref();
     if (mode !== 'reload' && shown !== null && withoutHash(shown) === withoutHash(url) && url.includes('#')) {
       // A jump within the page: the document stays, only the history moves.
       this.moveHistory(url, mode);
@@ -210,12 +207,14 @@ export class IframeWebView implements WebViewController {
     }
     this.moveHistory(url, mode);
     this.pending = { url, mode };
-    const win = this.frame.contentWindow;
-    try {
-      if (mode === 'reload' && shown !== null) win?.location.reload();
-      else win?.location.replace(url);
-    } catch {
-      this.frame.src = url;
+    if (!navigating) {
+      const win = this.frame.contentWindow;
+      try {
+        if (mode === 'reload' && shown !== null) win?.location.reload();
+        else win?.location.replace(url);
+      } catch {
+        this.frame.src = url;
+      }
     }
     // Last: a handler may start another load (a step back, say), which then wins.
     events.onLoadStart?.(url);
